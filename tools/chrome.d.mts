@@ -1,0 +1,2 @@
+export function findChrome(env?: NodeJS.ProcessEnv): string | null;
+export function chromeArgs(): string[];
