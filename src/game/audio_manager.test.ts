@@ -8,6 +8,8 @@ let audio: AudioManager;
 
 async function ready(bgm: boolean, sfx: boolean): Promise<Settings> {
   const settings = new Settings(bgm, sfx);
+  settings.box = { put: () => Promise.resolve() };
+  settings.key = 'Skelvane.Settings';
   await audio.init(settings);
   backend.calls.length = 0;
   return settings;
