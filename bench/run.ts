@@ -1,0 +1,59 @@
+// Runs the benchmarks and gathers their figures: `npm run bench [-- NAME…]`.
+// Each benchmark is bench/NAME.ts, run in its own process; it prints one JSON object as its last line
+// of output. The results go to bench/results/latest.json, and a short table to the terminal.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const all = readdirSync(here)
+  .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.endsWith('.test.ts') && !f.startsWith('_'))
+  .map((f) => f.slice(0, -3))
+  .sort();
+const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+const names = asked.length > 0 ? asked : all;
+
+const results: Record<string, unknown> = {};
+let failed = false;
+for (const name of names) {
+  if (!all.includes(name)) {
+    console.error(`No benchmark "${name}"; there are: ${all.join(', ')}`);
+    process.exit(2);
+  }
+  console.error(`bench ${name}…`);
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', join(here, `${name}.ts`)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const last = run.stdout.trim().split('\n').pop() ?? '';
+  if (run.status !== 0) {
+    failed = true;
+    results[name] = { error: `exit ${run.status ?? run.signal}` };
+    continue;
+  }
+  results[name] = JSON.parse(last) as unknown;
+}
+
+const report = { date: new Date().toISOString(), node: process.version, results };
+mkdirSync(join(here, 'results'), { recursive: true });
+writeFileSync(join(here, 'results', 'latest.json'), JSON.stringify(report, null, 2) + '\n');
+
+// Flattens nested figures into "bench.path  value" rows.
+function rows(prefix: string, value: unknown, out: [string, string][]): [string, string][] {
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    for (const [k, v] of Object.entries(value)) rows(prefix ? `${prefix}.${k}` : k, v, out);
+  } else {
+    out.push([
+      prefix,
+      typeof value === 'number' ? String(Number(value.toPrecision(4))) : JSON.stringify(value),
+    ]);
+  }
+  return out;
+}
+const table = rows('', results, []);
+const width = Math.max(...table.map(([k]) => k.length));
+for (const [k, v] of table) console.log(`${k.padEnd(width)}  ${v}`);
+console.log(`\nwritten to bench/results/latest.json`);
+if (failed) process.exit(1);
