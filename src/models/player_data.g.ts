@@ -1,0 +1,44 @@
+import type { ByteReader } from '../store/byte_reader.ts';
+import type { ByteWriter } from '../store/byte_writer.ts';
+import type { RecordCodec } from '../store/record_codec.ts';
+import { fieldMismatch, readFieldMap } from './field_map.ts';
+import { PlayerData } from './player_data.ts';
+
+const TYPE_ID = 0;
+const FIELD_HIGH_SCORE = 1;
+
+/** Stores a `PlayerData` as a field map holding its best score; lives and the current score stay in memory. */
+export class PlayerDataAdapter implements RecordCodec<PlayerData> {
+  readonly typeId = TYPE_ID;
+  readonly type = PlayerData;
+
+  read(reader: ByteReader): PlayerData {
+    const fields = readFieldMap(reader);
+    const highScore = fields.get(FIELD_HIGH_SCORE);
+    if (typeof highScore !== 'number' || !Number.isInteger(highScore)) {
+      throw fieldMismatch('PlayerData', FIELD_HIGH_SCORE, 'an integer', highScore);
+    }
+    const record = new PlayerData();
+    record.restoreHighScore(highScore);
+    return record;
+  }
+
+  write(writer: ByteWriter, record: PlayerData): void {
+    const score = record.highScore;
+    // A score that is not a finite integer would be written as a double, which this codec refuses to
+    // read: refusing it here keeps the box readable.
+    if (!Number.isInteger(score))
+      throw new TypeError(`Cannot store a best score of ${score}: it is no integer.`);
+    writer.writeByte(1);
+    writer.writeByte(FIELD_HIGH_SCORE);
+    writer.write(score);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof PlayerDataAdapter;
+  }
+
+  get hashCode(): number {
+    return TYPE_ID;
+  }
+}

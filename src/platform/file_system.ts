@@ -1,0 +1,40 @@
+/** How a file is opened: reading from its start, appending at its end, or writing from empty. */
+export type OpenMode = 'read' | 'append' | 'write';
+
+/** An open file with a position of its own. */
+export interface FileHandle {
+  /** Reads up to `length` bytes at the position into `buffer` from `offset`; gives the count read (0 at the end). */
+  read(buffer: Uint8Array, offset: number, length: number): Promise<number>;
+  /** Writes all of `bytes` at the position and moves the position behind them; done when it resolves. */
+  write(bytes: Uint8Array): Promise<void>;
+  setPosition(position: number): Promise<void>;
+  /** Cuts or extends the file to `length` bytes. The position stays where it was. */
+  truncate(length: number): Promise<void>;
+  length(): Promise<number>;
+  /** Takes an exclusive lock over the whole file, refused at once when another process holds it. */
+  lock(): Promise<void>;
+  /** Lets go of the file and of its lock. */
+  close(): Promise<void>;
+}
+
+/** The file operations the box store needs, over paths separated by "/". */
+export interface FileSystem {
+  dirExists(path: string): Promise<boolean>;
+  /** Creates a directory with every missing parent. */
+  createDir(path: string): Promise<void>;
+  fileExists(path: string): Promise<boolean>;
+  /** Creates an empty file, emptying one that exists. */
+  createFile(path: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+  /** Renames a file, replacing one that exists under the new name. */
+  rename(from: string, to: string): Promise<void>;
+  /**
+   * Opens a file. 'read' (position 0) and 'append' (position at the end) need the file to exist; 'write'
+   * creates it, or empties it when it exists.
+   */
+  open(path: string, mode: OpenMode): Promise<FileHandle>;
+  /** The whole file in one piece. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** The diagnostic output, for the store's two printed lines. */
+  diagnostic(line: string): void;
+}

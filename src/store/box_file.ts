@@ -1,0 +1,257 @@
+import type { FileHandle, FileSystem } from '../platform/file_system.ts';
+import { ByteReader } from './byte_reader.ts';
+import { ByteWriter } from './byte_writer.ts';
+import type { CodecRegistry } from './codec_registry.ts';
+import { EkvoError } from './ekvo_error.ts';
+import { IoGate } from './io_gate.ts';
+import type { BoxFrame, KeyIndex } from './key_index.ts';
+
+/** Compaction reads and writes through buffers of this size. */
+const COPY_BUFFER = 64_000;
+
+/**
+ * The file side of one open box: its data file D/n.ekvo, its lock file D/n.lock and, while a compaction
+ * runs, the compaction file D/n.ekvoc. All file work goes through the box's IoGate.
+ */
+export class BoxFile {
+  private _readHandle: FileHandle | null = null;
+  private _appendHandle: FileHandle | null = null;
+  private _lockHandle: FileHandle | null = null;
+  private _lockHeld = false;
+  private _writeOffset = 0;
+  private _compactionScheduled = false;
+  private readonly _gate = new IoGate();
+
+  private constructor(
+    private readonly _fs: FileSystem,
+    private readonly _registry: CodecRegistry,
+    readonly dataPath: string,
+    readonly lockPath: string,
+    readonly compactionPath: string,
+  ) {}
+
+  /** Where the next frame goes: the data file's length, as far as the box knows. */
+  get writeOffset(): number {
+    return this._writeOffset;
+  }
+
+  /** Finds or makes the box's data file and opens it; a leftover compaction file is cleaned up or restored. */
+  static async open(
+    fs: FileSystem | null,
+    home: string | null,
+    name: string,
+    registry: CodecRegistry,
+  ): Promise<BoxFile> {
+    if (fs === null || home === null || home === '') {
+      throw new EkvoError('You need to initialize Ekvo or provide a path to store the box.');
+    }
+    const dir = home.endsWith('/') ? home.slice(0, -1) : home;
+    const base = `${dir}/${name}`;
+    const file = new BoxFile(fs, registry, `${base}.ekvo`, `${base}.lock`, `${base}.ekvoc`);
+    if (!(await fs.dirExists(dir))) await fs.createDir(dir);
+    if (await fs.fileExists(file.dataPath)) {
+      if (await fs.fileExists(file.compactionPath)) await fs.deleteFile(file.compactionPath);
+    } else if (await fs.fileExists(file.compactionPath)) {
+      fs.diagnostic('Restoring compacted file.');
+      await fs.rename(file.compactionPath, file.dataPath);
+    } else {
+      await fs.createFile(file.dataPath);
+    }
+    try {
+      await file._openHandles();
+    } catch (error) {
+      await file._closeHandles();
+      throw error;
+    }
+    return file;
+  }
+
+  /**
+   * Locks the box and reads its frames into the index. A bad frame ends the usable data: the file is cut
+   * there. A frame that passes its checksum but cannot be decoded fails the load, leaving the file as it was.
+   */
+  load(index: KeyIndex): Promise<void> {
+    return this._gate.exclusive(async () => {
+      const lock = await this._fs.open(this.lockPath, 'write');
+      try {
+        await lock.lock();
+      } catch (error) {
+        // Another process holds the box: its lock file is not ours to delete, the handle is ours to close.
+        await lock.close().catch(() => {});
+        throw error;
+      }
+      this._lockHandle = lock;
+      this._lockHeld = true;
+      const bytes = await this._fs.readFile(this.dataPath);
+      const reader = new ByteReader(bytes, this._registry);
+      let badFrameAt = -1;
+      while (reader.remaining > 0) {
+        const frame = reader.readFrame();
+        if (frame === null) {
+          badFrameAt = reader.offset;
+          break;
+        }
+        index.insert(frame, false);
+      }
+      this._writeOffset = bytes.length;
+      if (badFrameAt >= 0) {
+        this._fs.diagnostic('Recovering corrupted box.');
+        await this._appendHandle!.truncate(badFrameAt);
+        await this._appendHandle!.setPosition(badFrameAt);
+        this._writeOffset = badFrameAt;
+      }
+    });
+  }
+
+  /** Writes the frames of one put with a single write, encoding their values as they are when it runs. */
+  append(frames: readonly BoxFrame[]): Promise<void> {
+    return this._gate.write(async () => {
+      const writer = new ByteWriter(this._registry);
+      for (const frame of frames) frame.length = writer.writeFrame(frame.key, frame.value, frame.deleted);
+      const handle = this._handle(this._appendHandle);
+      try {
+        await handle.write(writer.toBytes());
+      } catch (error) {
+        await handle.setPosition(this._writeOffset).catch(() => {});
+        throw error;
+      }
+      for (const frame of frames) {
+        frame.offset = this._writeOffset;
+        this._writeOffset += frame.length;
+      }
+    });
+  }
+
+  /**
+   * Rewrites the data file with the frames the index holds, copied as raw bytes in their old order, then
+   * puts the new file in the old one's place by a rename. Frames still waiting for their write are left
+   * out: they land at the end of the new file.
+   */
+  compact(index: KeyIndex): Promise<void> {
+    if (this._compactionScheduled) return Promise.resolve();
+    this._compactionScheduled = true;
+    return this._gate.exclusive(async () => {
+      const frames = index
+        .frames()
+        .filter((f) => f.offset >= 0)
+        .sort((a, b) => a.offset - b.offset);
+      await this._copyFrames(frames);
+      await this._swapInCompactedFile();
+      let offset = 0;
+      for (const frame of frames) {
+        frame.offset = offset;
+        offset += frame.length;
+      }
+      this._compactionScheduled = false;
+    });
+  }
+
+  /** Lets go of every handle, and deletes the lock file when this box held its lock. */
+  close(): Promise<void> {
+    return this._gate.exclusive(async () => {
+      await this._closeHandles();
+      const lock = this._lockHandle;
+      this._lockHandle = null;
+      if (lock !== null) await lock.close();
+      if (this._lockHeld) {
+        this._lockHeld = false;
+        await this._fs.deleteFile(this.lockPath);
+      }
+    });
+  }
+
+  private async _copyFrames(frames: readonly BoxFrame[]): Promise<void> {
+    const read = this._handle(this._readHandle);
+    await read.setPosition(0);
+    const out = await this._fs.open(this.compactionPath, 'write');
+    try {
+      let buffer = new Uint8Array(COPY_BUFFER);
+      let bufferStart = 0; // file offset of buffer[0]
+      let bufferEnd = 0; // file offset behind the last byte in the buffer
+      let filePosition = 0;
+      const pending: Uint8Array[] = [];
+      let pendingBytes = 0;
+      for (const frame of frames) {
+        const end = frame.offset + frame.length;
+        if (frame.offset < bufferStart || end > bufferEnd) {
+          // Refill from the frame's start; the superseded frames before it are skipped unread.
+          if (frame.length > buffer.length) buffer = new Uint8Array(frame.length);
+          if (filePosition !== frame.offset) await read.setPosition(frame.offset);
+          let filled = 0;
+          while (filled < buffer.length) {
+            const n = await read.read(buffer, filled, buffer.length - filled);
+            if (n === 0) break;
+            filled += n;
+          }
+          bufferStart = frame.offset;
+          bufferEnd = frame.offset + filled;
+          filePosition = bufferEnd;
+          if (end > bufferEnd) throw new EkvoError('Could not compact box: Unexpected EOF.');
+        }
+        pending.push(buffer.slice(frame.offset - bufferStart, end - bufferStart));
+        pendingBytes += frame.length;
+        if (pendingBytes >= COPY_BUFFER) {
+          await out.write(concat(pending, pendingBytes));
+          pending.length = 0;
+          pendingBytes = 0;
+        }
+      }
+      if (pendingBytes > 0) await out.write(concat(pending, pendingBytes));
+    } finally {
+      await out.close();
+    }
+  }
+
+  private async _swapInCompactedFile(): Promise<void> {
+    try {
+      await this._closeHandles();
+      await this._fs.rename(this.compactionPath, this.dataPath);
+    } catch (error) {
+      // A rename that failed yet took place leaves no compaction file: then the new file is in place.
+      const renamed = await this._fs.fileExists(this.compactionPath).then(
+        (exists) => !exists,
+        () => false,
+      );
+      if (!renamed) {
+        // The old data file is intact: go on writing to it.
+        await this._openHandles();
+        throw error;
+      }
+    }
+    await this._openHandles();
+  }
+
+  private async _openHandles(): Promise<void> {
+    this._readHandle = await this._fs.open(this.dataPath, 'read');
+    this._appendHandle = await this._fs.open(this.dataPath, 'append');
+    this._writeOffset = await this._appendHandle.length();
+  }
+
+  private async _closeHandles(): Promise<void> {
+    const handles = [this._readHandle, this._appendHandle];
+    this._readHandle = null;
+    this._appendHandle = null;
+    const failures: unknown[] = [];
+    for (const handle of handles) {
+      if (handle !== null) await handle.close().catch((e: unknown) => failures.push(e));
+    }
+    if (failures.length > 0)
+      throw failures[0] instanceof Error ? failures[0] : new Error(String(failures[0]));
+  }
+
+  private _handle(handle: FileHandle | null): FileHandle {
+    if (handle === null) throw new EkvoError('The box file is not open.');
+    return handle;
+  }
+}
+
+function concat(parts: readonly Uint8Array[], total: number): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}

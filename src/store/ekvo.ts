@@ -1,0 +1,86 @@
+import type { FileSystem } from '../platform/file_system.ts';
+import { BoxFile } from './box_file.ts';
+import { CodecRegistry } from './codec_registry.ts';
+import { EkvoBox } from './ekvo_box.ts';
+import type { BoxType } from './ekvo_box.ts';
+import { EkvoError } from './ekvo_error.ts';
+import type { RecordCodec } from './record_codec.ts';
+
+/**
+ * The box store: a home directory on a file system, the record codecs, and the boxes opened by name.
+ * Names are not case-sensitive; two opens of one name at once share one opening.
+ */
+export class EkvoStore {
+  readonly codecs = new CodecRegistry();
+  private _home: string | null = null;
+  private _fs: FileSystem | null = null;
+  private readonly _boxes = new Map<string, EkvoBox<unknown>>();
+  private readonly _opening = new Map<string, Promise<EkvoBox<unknown>>>();
+
+  /** @param _random the coin of the key indexes' skip lists; seeded in tests. */
+  constructor(private readonly _random: () => number = Math.random) {}
+
+  /** Sets the home directory. Nothing on disk is touched. */
+  init(path: string, fileSystem: FileSystem): void {
+    this._home = path;
+    this._fs = fileSystem;
+  }
+
+  registerCodec<T>(codec: RecordCodec<T>): void {
+    this.codecs.register(codec);
+  }
+
+  isOpen(name: string): boolean {
+    return this._boxes.has(name.toLowerCase());
+  }
+
+  /** Opens a box for values of one class, or, without a class, for any typed values. */
+  open<T>(name: string, type: BoxType<T>): Promise<EkvoBox<T>>;
+  open(name: string): Promise<EkvoBox<unknown>>;
+  async open<T>(name: string, type: BoxType<T> | null = null): Promise<EkvoBox<T>> {
+    const n = name.toLowerCase();
+    const pending = this._opening.get(n);
+    if (pending !== undefined) await pending;
+    const open = this._boxes.get(n);
+    if (open !== undefined) {
+      if (open.valueType !== type) {
+        throw new EkvoError(
+          `The box "${n}" is already open and of type ${open.valueType?.name ?? 'unknown'}.`,
+        );
+      }
+      return open as EkvoBox<T>;
+    }
+    const opening = this._openBox(n, type);
+    this._opening.set(n, opening);
+    try {
+      return await opening;
+    } finally {
+      this._opening.delete(n);
+    }
+  }
+
+  /** Closes every open box. */
+  async closeAll(): Promise<void> {
+    await Promise.all([...this._boxes.values()].map((box) => box.close()));
+  }
+
+  private async _openBox<T>(n: string, type: BoxType<T> | null): Promise<EkvoBox<T>> {
+    const file = await BoxFile.open(this._fs, this._home, n, this.codecs);
+    const box: EkvoBox<T> = new EkvoBox<T>(n, type, file, () => this._forget(n, box), this._random);
+    try {
+      await box.load();
+    } catch (error) {
+      box.close().catch(() => {});
+      throw error;
+    }
+    this._boxes.set(n, box);
+    return box;
+  }
+
+  private _forget(n: string, box: object): void {
+    if (this._boxes.get(n) === box) this._boxes.delete(n);
+  }
+}
+
+/** The process-wide store. */
+export const Ekvo = new EkvoStore();

@@ -1,0 +1,54 @@
+// Shared by the store's tests: stores, boxes and records over an in-memory disk.
+import { PlayerDataAdapter } from '../models/player_data.g.ts';
+import { SettingsAdapter } from '../models/settings.g.ts';
+import type { MemoryFileSystem } from '../platform/memory_file_system.ts';
+import { CodecRegistry } from './codec_registry.ts';
+import { EkvoStore } from './ekvo.ts';
+
+/** A seeded coin for the skip lists (mulberry32). */
+export function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The registry of the game: the built-ins and the two record codecs. */
+export function gameRegistry(): CodecRegistry {
+  const registry = new CodecRegistry();
+  registry.register(new PlayerDataAdapter());
+  registry.register(new SettingsAdapter());
+  return registry;
+}
+
+/** A store of the game over a disk, as a fresh process would make it. */
+export function gameStore(fs: MemoryFileSystem, home = '/docs'): EkvoStore {
+  const store = new EkvoStore(seeded(1));
+  store.init(home, fs);
+  store.registerCodec(new PlayerDataAdapter());
+  store.registerCodec(new SettingsAdapter());
+  return store;
+}
+
+export function hex(bytes: Uint8Array): string {
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(' ');
+}
+
+export function fromHex(text: string): Uint8Array {
+  return Uint8Array.from(
+    text
+      .replace(/\|/g, ' ')
+      .split(/\s+/)
+      .filter((s) => s !== '')
+      .map((s) => parseInt(s, 16)),
+  );
+}
+
+/** Lets every queued file task of the in-memory disk run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
