@@ -31,6 +31,7 @@ export class MemoryFileSystem implements FileSystem {
   private readonly _dirs = new Set<string>(['']);
   private readonly _locks = new Map<string, object>();
   private readonly _faults = new Map<FaultOperation, number[]>();
+  private readonly _handles = new Set<object>();
   private _crashBudget = Infinity;
   private _crashed = false;
 
@@ -57,6 +58,11 @@ export class MemoryFileSystem implements FileSystem {
     for (const [path, node] of this._files)
       next._files.set(path, { bytes: node.bytes.slice(0, node.size), size: node.size });
     return next;
+  }
+
+  /** How many handles are open. */
+  get openHandles(): number {
+    return this._handles.size;
   }
 
   /** A copy of a file's bytes, or undefined when there is no such file. */
@@ -124,7 +130,9 @@ export class MemoryFileSystem implements FileSystem {
       let node = this._files.get(p);
       if (mode === 'write') node = this._create(p);
       if (node === undefined) throw new Error(`No such file: "${p}".`);
-      return new MemoryHandle(this, p, node, mode === 'append' ? node.size : 0);
+      const handle = new MemoryHandle(this, p, node, mode === 'append' ? node.size : 0);
+      this._handles.add(handle);
+      return handle;
     });
   }
 
@@ -168,7 +176,8 @@ export class MemoryFileSystem implements FileSystem {
     this._locks.set(path, owner);
   }
 
-  _unlock(path: string, owner: object): void {
+  _release(path: string, owner: object): void {
+    this._handles.delete(owner);
     if (this._locks.get(path) === owner) this._locks.delete(path);
   }
 
@@ -255,7 +264,7 @@ class MemoryHandle implements FileHandle {
     return this._fs._run('close', () => {
       if (this._closed) return;
       this._closed = true;
-      this._fs._unlock(this._path, this);
+      this._fs._release(this._path, this);
     });
   }
 

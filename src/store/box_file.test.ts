@@ -1,0 +1,218 @@
+import { describe, expect, it } from 'vitest';
+import { Settings } from '../models/settings.ts';
+import { MemoryFileSystem } from '../platform/memory_file_system.ts';
+import type { FaultOperation } from '../platform/memory_file_system.ts';
+import { ByteWriter } from './byte_writer.ts';
+import { gameRegistry, gameStore, settle } from './test_support.ts';
+
+const DATA = 'docs/box.ekvo';
+const COMPACTION = 'docs/box.ekvoc';
+const LOCK = 'docs/box.lock';
+
+/** Frames of varied size and kind: records, a deletion, an integer key, a replaced key. */
+const ENTRIES: [string | number, unknown, boolean][] = [
+  ['settings', new Settings(true, false), false],
+  [7, 'seven', false],
+  ['list', [1, 2.5, 'x', null], false],
+  [7, null, true],
+  ['settings', new Settings(false, true), false],
+];
+
+function logBytes(): { bytes: Uint8Array; ends: number[] } {
+  const writer = new ByteWriter(gameRegistry());
+  const ends: number[] = [];
+  for (const [key, value, deleted] of ENTRIES) {
+    writer.writeFrame(key, value, deleted);
+    ends.push(writer.length);
+  }
+  return { bytes: writer.toBytes().slice(), ends };
+}
+
+/** What a box holds after the first `count` frames, as plain values. */
+function expected(count: number): Record<string, unknown> {
+  const map = new Map<string | number, unknown>();
+  for (const [key, value, deleted] of ENTRIES.slice(0, count)) {
+    if (deleted) map.delete(key);
+    else map.set(key, value);
+  }
+  return plain(map);
+}
+
+function plain(map: Map<string | number, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of map) out[String(k)] = v instanceof Settings ? { bgm: v.bgm, sfx: v.sfx } : v;
+  return out;
+}
+
+async function contents(fs: MemoryFileSystem): Promise<Record<string, unknown>> {
+  const box = await gameStore(fs).open('box');
+  const map = new Map<string | number, unknown>();
+  for (const key of box.keys()) map.set(key, box.get(key));
+  await box.close();
+  return plain(map);
+}
+
+describe('opening', () => {
+  it('with no directory and no files, creates both and finds no frame', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await gameStore(fs, '/a/b/').open('Box');
+    expect(box.length).toBe(0);
+    expect(fs.paths()).toEqual(['a/b/box.ekvo', 'a/b/box.lock']);
+    expect(await fs.dirExists('a')).toBe(true);
+  });
+
+  it('deletes a leftover compaction file beside the data file', async () => {
+    const { bytes } = logBytes();
+    const fs = new MemoryFileSystem();
+    fs.setFile(DATA, bytes);
+    fs.setFile(COMPACTION, bytes.subarray(0, 30));
+    expect(await contents(fs)).toEqual(expected(ENTRIES.length));
+    expect(fs.paths()).toEqual([DATA]);
+    expect(fs.diagnostics).toEqual([]);
+  });
+
+  it('restores a compaction file found alone', async () => {
+    const { bytes } = logBytes();
+    const fs = new MemoryFileSystem();
+    fs.setFile(COMPACTION, bytes);
+    expect(await contents(fs)).toEqual(expected(ENTRIES.length));
+    expect(fs.paths()).toEqual([DATA]);
+    expect(fs.diagnostics).toEqual(['Restoring compacted file.']);
+  });
+
+  it('a lock file left by a process that ended is taken over', async () => {
+    const fs = new MemoryFileSystem();
+    fs.setFile(LOCK, new Uint8Array(3));
+    await gameStore(fs).open('box');
+    expect(fs.file(LOCK)?.length).toBe(0);
+  });
+});
+
+describe('a crash at every byte', () => {
+  const { bytes, ends } = logBytes();
+  const cuts = Array.from({ length: bytes.length + 1 }, (_, i) => i);
+
+  it.each(cuts)(
+    'a file cut at %i keeps the whole frames before the cut, and the next put lands behind them',
+    async (cut) => {
+      const whole = ends.filter((end) => end <= cut).length;
+      const boundary = whole === 0 ? 0 : ends[whole - 1]!;
+      const fs = new MemoryFileSystem();
+      fs.setFile(DATA, bytes.subarray(0, cut));
+      const store = gameStore(fs);
+      const box = await store.open('box');
+      expect(fs.file(DATA)?.length).toBe(boundary);
+      expect(fs.diagnostics).toEqual(cut === boundary ? [] : ['Recovering corrupted box.']);
+      await box.put('after', true);
+      await box.close();
+      const again = fs.reboot();
+      expect(await contents(again)).toEqual({ ...expected(whole), after: true });
+      expect(again.diagnostics).toEqual([]);
+    },
+  );
+});
+
+describe('every single-bit flip', () => {
+  const { bytes, ends } = logBytes();
+  const bits = Array.from({ length: bytes.length * 8 }, (_, i) => i);
+
+  it('keeps exactly the frames before the flipped frame', async () => {
+    for (const bit of bits) {
+      const at = bit >> 3;
+      const frame = ends.findIndex((end) => at < end);
+      const flipped = bytes.slice();
+      flipped[at]! ^= 1 << (bit & 7);
+      const fs = new MemoryFileSystem();
+      fs.setFile(DATA, flipped);
+      expect(await contents(fs), `bit ${bit}`).toEqual(expected(frame));
+      expect(fs.file(DATA)?.length, `bit ${bit}`).toBe(frame === 0 ? 0 : ends[frame - 1]);
+    }
+  });
+});
+
+describe('compaction', () => {
+  async function filled() {
+    const fs = new MemoryFileSystem();
+    const box = await gameStore(fs).open('box');
+    for (let i = 0; i < 5; i++) await box.put('a', i);
+    await box.put('b', 'b');
+    await box.put('a', 'last');
+    return { fs, box };
+  }
+
+  it('keeps the live frames in their old order with their new offsets, and appends behind them', async () => {
+    const { fs, box } = await filled();
+    await box.compact();
+    const writer = new ByteWriter(gameRegistry());
+    writer.writeFrame('b', 'b', false);
+    writer.writeFrame('a', 'last', false);
+    expect(fs.file(DATA)).toEqual(writer.toBytes());
+    // A second compaction copies from the new offsets; wrong ones would copy wrong bytes.
+    await box.put('b', 'b2');
+    await box.compact();
+    await box.put('c', 3);
+    await box.close();
+    expect(await contents(fs.reboot())).toEqual({ a: 'last', b: 'b2', c: 3 });
+  });
+
+  it('a put queued behind it is left out of the copy and lands at the end of the new file', async () => {
+    const { fs, box } = await filled();
+    const compaction = box.compact();
+    const put = box.put('c', 'queued');
+    await Promise.all([compaction, put]);
+    const writer = new ByteWriter(gameRegistry());
+    writer.writeFrame('b', 'b', false);
+    writer.writeFrame('a', 'last', false);
+    writer.writeFrame('c', 'queued', false);
+    expect(fs.file(DATA)).toEqual(writer.toBytes());
+  });
+
+  it.each<[string, FaultOperation, number]>([
+    ['opening the compaction file', 'open', 1],
+    ['copying', 'write', 1],
+    ['closing the compaction file', 'close', 1],
+    ['closing the data handles', 'close', 2],
+    ['renaming', 'rename', 1],
+  ])(
+    'failing at %s leaves a box that keeps working and reopens with every live value',
+    async (_name, op, n) => {
+      const { fs, box } = await filled();
+      const before = box.superseded;
+      fs.failAt(op, n);
+      await expect(box.compact()).rejects.toThrow(`Injected fault: ${op}.`);
+      expect(box.superseded).toBe(before);
+      await box.put('after', 1);
+      expect(box.get('a')).toBe('last');
+      const again = fs.reboot();
+      expect(await contents(again)).toEqual({ a: 'last', b: 'b', after: 1 });
+      expect(again.paths()).toEqual([DATA]);
+    },
+  );
+
+  it('a data file shorter than a frame to copy fails with "Unexpected EOF" and leaves the file alone', async () => {
+    const { fs, box } = await filled();
+    const handle = await fs.open(DATA, 'append');
+    await handle.truncate(fs.file(DATA)!.length - 3);
+    await handle.close();
+    const before = fs.file(DATA);
+    await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    expect(fs.file(DATA)).toEqual(before);
+    // The flag stays set: this box does not try again until it is opened anew.
+    await expect(box.compact()).resolves.toBeUndefined();
+    expect(fs.file(DATA)).toEqual(before);
+  });
+
+  it('a crash at any byte of its writes loses no live value', async () => {
+    for (let budget = 0; ; budget++) {
+      const { fs, box } = await filled();
+      fs.crashAfter(budget);
+      const result = await box.compact().then(
+        () => 'done',
+        () => 'crashed',
+      );
+      await settle();
+      expect(await contents(fs.reboot()), `budget ${budget}`).toEqual({ a: 'last', b: 'b' });
+      if (result === 'done' && !fs.crashed) break;
+    }
+  });
+});

@@ -1,0 +1,292 @@
+import { describe, expect, it } from 'vitest';
+import { PlayerData } from '../models/player_data.ts';
+import { PlayerDataAdapter } from '../models/player_data.g.ts';
+import { Settings } from '../models/settings.ts';
+import { MemoryFileSystem } from '../platform/memory_file_system.ts';
+import { EkvoStore } from './ekvo.ts';
+import { EkvoError } from './ekvo_error.ts';
+import type { BoxChange } from './key_index.ts';
+import { gameStore, settle } from './test_support.ts';
+
+const PLAYER_BOX = 'Skelvane.PlayerDataBox';
+const PLAYER_KEY = 'Skelvane.PlayerData';
+const PLAYER_FILE = 'docs/skelvane.playerdatabox.ekvo';
+
+async function playerBox(fs = new MemoryFileSystem()) {
+  const store = gameStore(fs);
+  const box = await store.open(PLAYER_BOX, PlayerData);
+  return { fs, store, box };
+}
+
+function scored(score: number): PlayerData {
+  const p = new PlayerData();
+  p.restoreHighScore(score);
+  return p;
+}
+
+describe('registering codecs', () => {
+  it.each([-1, 224, 1.5])('refuses the type id %d', (typeId) => {
+    const store = new EkvoStore();
+    expect(() =>
+      store.registerCodec({ ...new PlayerDataAdapter(), typeId, read: () => 0, write: () => {} }),
+    ).toThrow(`TypeId ${typeId} not allowed.`);
+  });
+
+  it('refuses a second codec for a type id', () => {
+    const store = new EkvoStore();
+    store.registerCodec(new PlayerDataAdapter());
+    expect(() => store.registerCodec(new PlayerDataAdapter())).toThrow(
+      'There is already a RecordCodec for typeId 0.',
+    );
+  });
+});
+
+describe('opening boxes', () => {
+  it('fails before init with the message of the box files', async () => {
+    await expect(new EkvoStore().open(PLAYER_BOX, PlayerData)).rejects.toThrow(
+      'You need to initialize Ekvo or provide a path to store the box.',
+    );
+  });
+
+  it('gives the same box and the same record for the same name in any case, and one opening for two at once', async () => {
+    const store = gameStore(new MemoryFileSystem());
+    const [a, b] = await Promise.all([
+      store.open(PLAYER_BOX, PlayerData),
+      store.open('SKELVANE.playerdatabox', PlayerData),
+    ]);
+    expect(a).toBe(b);
+    await a.put(PLAYER_KEY, new PlayerData());
+    expect((await store.open('skelvane.PLAYERDATABOX', PlayerData)).get(PLAYER_KEY)).toBe(a.get(PLAYER_KEY));
+  });
+
+  it('refuses a name that is open for another value type, naming both', async () => {
+    const { store } = await playerBox();
+    await expect(store.open(PLAYER_BOX, Settings)).rejects.toThrow(
+      'The box "skelvane.playerdatabox" is already open and of type PlayerData.',
+    );
+  });
+
+  it('a box locked by another process is refused, keeps its lock file and lets go of its handles', async () => {
+    const { fs, box } = await playerBox();
+    const handles = fs.openHandles;
+    const other = gameStore(fs);
+    await expect(other.open(PLAYER_BOX, PlayerData)).rejects.toThrow(/locked by another process/);
+    await settle();
+    expect(fs.openHandles).toBe(handles);
+    expect(fs.paths()).toContain('docs/skelvane.playerdatabox.lock');
+    expect(other.isOpen(PLAYER_BOX)).toBe(false);
+    await box.close();
+    expect(fs.openHandles).toBe(0);
+    expect(fs.paths()).not.toContain('docs/skelvane.playerdatabox.lock');
+    await expect(other.open(PLAYER_BOX, PlayerData)).resolves.toBeDefined();
+  });
+
+  it('a frame that passes its checksum but cannot be decoded stops the opening, and leaves the file alone', async () => {
+    const { fs, box } = await playerBox();
+    await box.put(PLAYER_KEY, new PlayerData());
+    const before = fs.file(PLAYER_FILE);
+    const withoutCodecs = new EkvoStore();
+    withoutCodecs.init('/docs', fs.reboot());
+    await expect(withoutCodecs.open(PLAYER_BOX, PlayerData)).rejects.toThrow(
+      'Cannot read, unknown typeId: 32. Did you forget to register an adapter?',
+    );
+    expect(fs.file(PLAYER_FILE)).toEqual(before);
+  });
+});
+
+describe('puts and gets', () => {
+  it('get sees a put at once, before its write has landed, and the box announces it', async () => {
+    const { fs, box } = await playerBox();
+    const heard: BoxChange[] = [];
+    box.watch((c) => heard.push(c));
+    const record = new PlayerData();
+    const done = box.put(PLAYER_KEY, record);
+    expect(box.get(PLAYER_KEY)).toBe(record);
+    expect([record.box, record.key]).toEqual([box, PLAYER_KEY]);
+    expect(fs.file(PLAYER_FILE)?.length).toBe(0);
+    await done;
+    expect(fs.file(PLAYER_FILE)?.length).toBe(41);
+    expect(heard).toEqual([{ key: PLAYER_KEY, value: record, deleted: false }]);
+  });
+
+  it('a save writes the record as it is when the write runs', async () => {
+    const { fs, box } = await playerBox();
+    const record = new PlayerData();
+    await box.put(PLAYER_KEY, record);
+    record.currentScore = 1;
+    record.currentScore = 2;
+    record.currentScore = 12;
+    await settle();
+    const file = fs.file(PLAYER_FILE)!;
+    expect(file.length).toBe(4 * 41);
+    // Every queued write took the latest best score.
+    for (let i = 1; i < 4; i++) expect([...file.subarray(i * 41 + 35, i * 41 + 37)]).toEqual([0x28, 0x40]);
+  });
+
+  it('refuses keys outside the encoding through the completion, leaving the index alone', async () => {
+    const { box } = await playerBox();
+    await expect(box.put(2 ** 32, new PlayerData())).rejects.toThrow(EkvoError);
+    await expect(box.put('k'.repeat(256), new PlayerData())).rejects.toThrow(/at most 255 bytes/);
+    expect(box.length).toBe(0);
+  });
+
+  it('refuses one record in two boxes or under two keys', async () => {
+    const { store, box } = await playerBox();
+    const record = new PlayerData();
+    await box.put(PLAYER_KEY, record);
+    await expect(box.put('other', record)).rejects.toThrow(
+      'The same instance of an EkvoObject cannot be stored with two different keys ("Skelvane.PlayerData" and "other").',
+    );
+    const settings = await store.open('Skelvane.SettingsBox', PlayerData);
+    await expect(settings.put(PLAYER_KEY, record)).rejects.toThrow(
+      'The same instance of an EkvoObject cannot be stored in two different boxes.',
+    );
+    await expect(record.save()).resolves.toBeUndefined();
+  });
+
+  it('a replaced record is detached, and its save then throws at the call', async () => {
+    const { box } = await playerBox();
+    const old = new PlayerData();
+    await box.put(PLAYER_KEY, old);
+    await box.put(PLAYER_KEY, new PlayerData());
+    expect([old.box, old.key]).toEqual([null, null]);
+    expect(() => old.save()).toThrow('This object is currently not in a box.');
+  });
+
+  it('a value of a type without a codec fails its put, and the put is undone', async () => {
+    const store = gameStore(new MemoryFileSystem());
+    const box = await store.open('any');
+    await box.put('k', 1);
+    await expect(box.put('k', { plain: true })).rejects.toThrow('Cannot write, unknown type: Object.');
+    expect(box.get('k')).toBe(1);
+  });
+
+  it('get of a value of another type is a type mismatch', async () => {
+    const fs = new MemoryFileSystem();
+    const any = await gameStore(fs).open(PLAYER_BOX);
+    await any.put(PLAYER_KEY, 'not a record');
+    await any.close();
+    const { box } = await playerBox(fs.reboot());
+    expect(() => box.get(PLAYER_KEY)).toThrow(TypeError);
+  });
+
+  it('deletes by a deletion frame, announces it, and a deleted key is gone after reopening', async () => {
+    const { fs, box } = await playerBox();
+    await box.put(PLAYER_KEY, new PlayerData());
+    const heard: BoxChange[] = [];
+    box.watch((c) => heard.push(c));
+    await box.delete(PLAYER_KEY);
+    await box.delete('never there');
+    expect(heard).toEqual([{ key: PLAYER_KEY, value: null, deleted: true }]);
+    expect(fs.file(PLAYER_FILE)?.length).toBe(41 + 29);
+    const { box: again } = await playerBox(fs.reboot());
+    expect(again.get(PLAYER_KEY)).toBeUndefined();
+  });
+
+  it('keys come in order: integers by value before strings by code units', async () => {
+    const box = await gameStore(new MemoryFileSystem()).open('order');
+    await box.putAll([
+      ['b', 1],
+      [10, 1],
+      ['B', 1],
+      [2, 1],
+      ['a', 1],
+      [0, 1],
+    ]);
+    expect(box.keys()).toEqual([0, 2, 10, 'B', 'a', 'b']);
+  });
+
+  it('get, put and compact on a closed box fail', async () => {
+    const { store, box } = await playerBox();
+    await box.close();
+    expect(store.isOpen(PLAYER_BOX)).toBe(false);
+    expect(() => box.get(PLAYER_KEY)).toThrow('Box has already been closed.');
+    await expect(box.put(PLAYER_KEY, new PlayerData())).rejects.toThrow('Box has already been closed.');
+    await expect(box.compact()).rejects.toThrow('Box has already been closed.');
+  });
+});
+
+describe('compaction', () => {
+  it('the put that raises the superseded count to 61 compacts the file down to one frame', async () => {
+    const { fs, box } = await playerBox();
+    const record = new PlayerData();
+    await box.put(PLAYER_KEY, record);
+    for (let i = 1; i <= 60; i++) await box.put(PLAYER_KEY, record);
+    expect([fs.file(PLAYER_FILE)?.length, box.superseded]).toEqual([61 * 41, 60]);
+    record.restoreHighScore(7);
+    await box.put(PLAYER_KEY, record);
+    expect([fs.file(PLAYER_FILE)?.length, box.superseded]).toEqual([41, 0]);
+    const { box: again } = await playerBox(fs.reboot());
+    expect(again.get(PLAYER_KEY)?.highScore).toBe(7);
+  });
+
+  it('follows the policy: more than 60 superseded, and more than 0.15 of the entries', async () => {
+    const { shouldCompact } = await import('./ekvo_box.ts');
+    expect([
+      shouldCompact(1, 60),
+      shouldCompact(1, 61),
+      shouldCompact(0, 61),
+      shouldCompact(500, 75),
+      shouldCompact(400, 61),
+    ]).toEqual([false, true, true, false, true]);
+  });
+});
+
+describe('a failed write', () => {
+  it('puts the index back to the frame before it, which holds the same record; the next save stores its state', async () => {
+    const { fs, box } = await playerBox();
+    const record = scored(3);
+    await box.put(PLAYER_KEY, record);
+    fs.failAt('write');
+    record.currentScore = 9;
+    await settle();
+    expect(box.get(PLAYER_KEY)).toBe(record);
+    expect(record.highScore).toBe(9);
+    expect(fs.file(PLAYER_FILE)?.length).toBe(41);
+    record.currentScore = 10;
+    await settle();
+    expect(fs.file(PLAYER_FILE)?.length).toBe(82);
+    const { box: again } = await playerBox(fs.reboot());
+    expect(again.get(PLAYER_KEY)?.highScore).toBe(10);
+  });
+
+  it('a failed first put removes the key and detaches the record', async () => {
+    const { fs, box } = await playerBox();
+    fs.failAt('write');
+    const record = new PlayerData();
+    await expect(box.put(PLAYER_KEY, record)).rejects.toThrow('Injected fault: write.');
+    expect(box.get(PLAYER_KEY)).toBeUndefined();
+    expect(record.box).toBeNull();
+  });
+
+  it.each([
+    ['only the first fails: the key keeps the second put', [1], 'second'],
+    ['both fail: the key gets back the value from before both', [1, 2], 'before'],
+    ['only the second fails: the key keeps the first put', [2], 'first'],
+  ])('two puts of one key, %s', async (_name, failing, expected) => {
+    const fs = new MemoryFileSystem();
+    const box = await gameStore(fs).open('two');
+    await box.put('k', 'before');
+    for (const n of failing) fs.failAt('write', n);
+    const first = box.put('k', 'first');
+    const second = box.put('k', 'second');
+    await Promise.allSettled([first, second]);
+    expect(box.get('k')).toBe(expected);
+    await box.close();
+    const again = await gameStore(fs.reboot()).open('two');
+    expect(again.get('k')).toBe(expected);
+  });
+
+  it('a failed first put of a new key under a second that succeeds keeps the second', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await gameStore(fs).open('two');
+    fs.failAt('write');
+    const first = box.put('k', 1);
+    const second = box.put('k', 2);
+    await Promise.allSettled([first, second]);
+    expect(box.get('k')).toBe(2);
+    fs.failAt('write');
+    await expect(box.put('k', 3)).rejects.toThrow();
+    expect(box.get('k')).toBe(2);
+  });
+});
