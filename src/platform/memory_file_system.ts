@@ -130,7 +130,7 @@ export class MemoryFileSystem implements FileSystem {
       let node = this._files.get(p);
       if (mode === 'write') node = this._create(p);
       if (node === undefined) throw new Error(`No such file: "${p}".`);
-      const handle = new MemoryHandle(this, p, node, mode === 'append' ? node.size : 0);
+      const handle = memoryHandle(this, p, node, mode === 'append' ? node.size : 0);
       this._handles.add(handle);
       return handle;
     });
@@ -207,78 +207,57 @@ export class MemoryFileSystem implements FileSystem {
   }
 }
 
-class MemoryHandle implements FileHandle {
-  private _closed = false;
-
-  constructor(
-    private readonly _fs: MemoryFileSystem,
-    private readonly _path: string,
-    private readonly _node: FileNode,
-    private _position: number,
-  ) {}
-
-  read(buffer: Uint8Array, offset: number, length: number): Promise<number> {
-    return this._op('read', () => {
-      const n = Math.max(0, Math.min(length, this._node.size - this._position));
-      buffer.set(this._node.bytes.subarray(this._position, this._position + n), offset);
-      this._position += n;
-      return n;
-    });
-  }
-
-  write(bytes: Uint8Array): Promise<void> {
-    return this._op('write', () => {
-      const landed = this._fs._spend(bytes.length);
-      const end = this._position + landed;
-      this._grow(end);
-      this._node.bytes.set(bytes.subarray(0, landed), this._position);
-      this._node.size = Math.max(this._node.size, end);
-      this._position = end;
-      if (landed < bytes.length) throw new Error('The disk crashed during a write.');
-    });
-  }
-
-  setPosition(position: number): Promise<void> {
-    return this._op(null, () => {
-      this._position = position;
-    });
-  }
-
-  truncate(length: number): Promise<void> {
-    return this._op('truncate', () => {
-      this._grow(length);
-      this._node.bytes.fill(0, length);
-      this._node.size = length;
-    });
-  }
-
-  length(): Promise<number> {
-    return this._op(null, () => this._node.size);
-  }
-
-  lock(): Promise<void> {
-    return this._op('lock', () => this._fs._lock(this._path, this));
-  }
-
-  close(): Promise<void> {
-    return this._fs._run('close', () => {
-      if (this._closed) return;
-      this._closed = true;
-      this._fs._release(this._path, this);
-    });
-  }
-
-  private _op<T>(operation: FaultOperation | null, work: () => T): Promise<T> {
-    return this._fs._run(operation, () => {
-      if (this._closed) throw new Error(`The handle on "${this._path}" is closed.`);
+/** A handle with a position of its own over one file node; the node outlives a rename or deletion. */
+function memoryHandle(fs: MemoryFileSystem, path: string, node: FileNode, start: number): FileHandle {
+  let position = start;
+  let closed = false;
+  const grow = (size: number): void => {
+    if (size <= node.bytes.length) return;
+    const next = new Uint8Array(Math.max(size, node.bytes.length * 2));
+    next.set(node.bytes.subarray(0, node.size));
+    node.bytes = next;
+  };
+  const op = <T>(operation: FaultOperation | null, work: () => T): Promise<T> =>
+    fs._run(operation, () => {
+      if (closed) throw new Error(`The handle on "${path}" is closed.`);
       return work();
     });
-  }
-
-  private _grow(size: number): void {
-    if (size <= this._node.bytes.length) return;
-    const next = new Uint8Array(Math.max(size, this._node.bytes.length * 2));
-    next.set(this._node.bytes.subarray(0, this._node.size));
-    this._node.bytes = next;
-  }
+  const handle: FileHandle = {
+    read: (buffer, offset, length) =>
+      op('read', () => {
+        const n = Math.max(0, Math.min(length, node.size - position));
+        buffer.set(node.bytes.subarray(position, position + n), offset);
+        position += n;
+        return n;
+      }),
+    write: (bytes) =>
+      op('write', () => {
+        const landed = fs._spend(bytes.length);
+        const end = position + landed;
+        grow(end);
+        node.bytes.set(bytes.subarray(0, landed), position);
+        node.size = Math.max(node.size, end);
+        position = end;
+        if (landed < bytes.length) throw new Error('The disk crashed during a write.');
+      }),
+    setPosition: (p) =>
+      op(null, () => {
+        position = p;
+      }),
+    truncate: (length) =>
+      op('truncate', () => {
+        grow(length);
+        node.bytes.fill(0, length);
+        node.size = length;
+      }),
+    length: () => op(null, () => node.size),
+    lock: () => op('lock', () => fs._lock(path, handle)),
+    close: () =>
+      fs._run('close', () => {
+        if (closed) return;
+        closed = true;
+        fs._release(path, handle);
+      }),
+  };
+  return handle;
 }

@@ -1,0 +1,132 @@
+// What every FileSystem must do for the box store, run against each implementation by its own test file.
+import { describe, expect, it } from 'vitest';
+import { PlayerData } from '../models/player_data.ts';
+import { PlayerDataAdapter } from '../models/player_data.g.ts';
+import { EkvoStore } from '../store/ekvo.ts';
+import type { FileSystem } from './file_system.ts';
+
+export interface ContractSetup {
+  fs: FileSystem;
+  /** A fresh, empty directory for one test; its parent exists. */
+  dir: string;
+}
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+
+async function readAt(fs: FileSystem, path: string, position: number, length: number): Promise<number[]> {
+  const handle = await fs.open(path, 'read');
+  await handle.setPosition(position);
+  const buffer = new Uint8Array(length);
+  let filled = 0;
+  for (let n = -1; n !== 0 && filled < length; filled += n)
+    n = await handle.read(buffer, filled, length - filled);
+  await handle.close();
+  return [...buffer.subarray(0, filled)];
+}
+
+export function fileSystemContract(name: string, setup: () => Promise<ContractSetup>): void {
+  describe(`${name}: the file system contract`, () => {
+    it('makes directories with their parents, and files in them', async () => {
+      const { fs, dir } = await setup();
+      expect(await fs.dirExists(`${dir}/a`)).toBe(false);
+      await fs.createDir(`${dir}/a/b/c`);
+      expect([await fs.dirExists(`${dir}/a`), await fs.dirExists(`${dir}/a/b/c`)]).toEqual([true, true]);
+      const file = `${dir}/a/b/c/f.ekvo`;
+      expect(await fs.fileExists(file)).toBe(false);
+      await fs.createFile(file);
+      expect(await fs.fileExists(file)).toBe(true);
+      expect(await fs.dirExists(file)).toBe(false);
+      expect([...(await fs.readFile(file))]).toEqual([]);
+      await fs.deleteFile(file);
+      expect(await fs.fileExists(file)).toBe(false);
+      await expect(fs.open(file, 'read')).rejects.toThrow();
+    });
+
+    it('writes from empty, appends at the end, reads from any position', async () => {
+      const { fs, dir } = await setup();
+      const file = `${dir}/f`;
+      const w = await fs.open(file, 'write');
+      await w.write(bytes(1, 2, 3));
+      await w.write(bytes(4));
+      await w.close();
+      const a = await fs.open(file, 'append');
+      expect(await a.length()).toBe(4);
+      await a.write(bytes(5, 6));
+      await a.setPosition(1);
+      await a.write(bytes(9));
+      await a.close();
+      expect([...(await fs.readFile(file))]).toEqual([1, 9, 3, 4, 5, 6]);
+      expect(await readAt(fs, file, 4, 10)).toEqual([5, 6]);
+      expect(await readAt(fs, file, 6, 4)).toEqual([]);
+      const again = await fs.open(file, 'write');
+      await again.close();
+      expect([...(await fs.readFile(file))]).toEqual([]);
+    });
+
+    it('truncates, and writes where the position is set afterwards', async () => {
+      const { fs, dir } = await setup();
+      const file = `${dir}/f`;
+      await fs.createFile(file);
+      const a = await fs.open(file, 'append');
+      await a.write(bytes(1, 2, 3, 4, 5));
+      await a.truncate(2);
+      expect(await a.length()).toBe(2);
+      await a.setPosition(2);
+      await a.write(bytes(7));
+      await a.close();
+      expect([...(await fs.readFile(file))]).toEqual([1, 2, 7]);
+    });
+
+    it('a rename replaces the file under the new name', async () => {
+      const { fs, dir } = await setup();
+      const w = await fs.open(`${dir}/new`, 'write');
+      await w.write(bytes(1));
+      await w.close();
+      const old = await fs.open(`${dir}/old`, 'write');
+      await old.write(bytes(2, 2));
+      await old.close();
+      await fs.rename(`${dir}/new`, `${dir}/old`);
+      expect(await fs.fileExists(`${dir}/new`)).toBe(false);
+      expect([...(await fs.readFile(`${dir}/old`))]).toEqual([1]);
+      await fs.rename(`${dir}/old`, `${dir}/moved`);
+      expect([...(await fs.readFile(`${dir}/moved`))]).toEqual([1]);
+    });
+
+    it('refuses a second lock on a file at once, and grants it once the first is let go', async () => {
+      const { fs, dir } = await setup();
+      const file = `${dir}/box.lock`;
+      const first = await fs.open(file, 'write');
+      await first.lock();
+      const second = await fs.open(file, 'write');
+      await expect(second.lock()).rejects.toThrow();
+      await second.close();
+      await first.close();
+      const third = await fs.open(file, 'write');
+      await expect(third.lock()).resolves.toBeUndefined();
+      await third.close();
+    });
+
+    it('carries the store: puts, a compaction and a reopening, and a second store kept out by the lock', async () => {
+      const { fs, dir } = await setup();
+      const store = () => {
+        const s = new EkvoStore();
+        s.init(`${dir}/docs/`, fs);
+        s.registerCodec(new PlayerDataAdapter());
+        return s;
+      };
+      const first = store();
+      const box = await first.open('Skelvane.PlayerDataBox', PlayerData);
+      const record = new PlayerData();
+      await box.put('Skelvane.PlayerData', record);
+      for (let i = 1; i <= 70; i++)
+        await box.put('Skelvane.PlayerData', (record.restoreHighScore(i), record));
+      expect((await fs.readFile(`${dir}/docs/skelvane.playerdatabox.ekvo`)).length).toBe(10 * 41);
+      await expect(store().open('Skelvane.PlayerDataBox', PlayerData)).rejects.toThrow();
+      await box.close();
+      expect(await fs.fileExists(`${dir}/docs/skelvane.playerdatabox.lock`)).toBe(false);
+      const again = await store().open('skelvane.playerdatabox', PlayerData);
+      expect(again.get('Skelvane.PlayerData')?.highScore).toBe(70);
+      await again.close();
+    });
+  });
+}
