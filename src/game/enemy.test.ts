@@ -42,14 +42,14 @@ describe('Enemy', () => {
     const enemy = place(h, kind(h, index));
     h.frame(0);
     expect([enemy.width, enemy.height, enemy.x, enemy.y]).toEqual(
-      [...size, 392, 156].map((v) => expect.closeTo(v, 9)),
+      [...size, 392, 156].map((v): unknown => expect.closeTo(v, 9)),
     );
     const hitbox = enemy.children[0] as unknown as {
       position: { x: number; y: number };
       size: { x: number; y: number };
     };
     expect([hitbox.position.x, hitbox.position.y, hitbox.size.x, hitbox.size.y]).toEqual(
-      box.map((v) => expect.closeTo(v, 9)),
+      box.map((v): unknown => expect.closeTo(v, 9)),
     );
   });
 
