@@ -119,6 +119,11 @@ export abstract class Game extends Component {
     this.applyPendingChanges();
   }
 
+  /** Loads what the game needs; the host mounts the tree and starts the loop once it has finished. */
+  override onLoad(): Promise<void> {
+    return Promise.resolve();
+  }
+
   onTapDown(): void {}
 
   /** The engine's own reaction: it resumes only an engine it paused itself, and pauses only a running one. */

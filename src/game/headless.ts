@@ -33,6 +33,8 @@ export interface HeadlessOptions {
   bgm?: boolean;
   sfx?: boolean;
   highScore?: number;
+  /** Images to draw with (a browser test's bitmaps); stand-ins of the real sizes by default. */
+  loadImage?: (name: string) => Promise<GameImage>;
 }
 
 export interface Headless {
@@ -78,6 +80,7 @@ export function createHeadless(options: HeadlessOptions = {}): Omit<Headless, 's
     },
     loadImage: (name) => {
       calls.push(`loadImage ${name}`);
+      if (options.loadImage) return options.loadImage(name);
       const image = IMAGE_SIZES[name];
       return image ? Promise.resolve({ ...image }) : Promise.reject(new Error(`No image "${name}".`));
     },
