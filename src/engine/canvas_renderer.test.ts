@@ -1,0 +1,38 @@
+import { expect, it } from 'vitest';
+import { CanvasRenderer, type CanvasContext } from './canvas_renderer.ts';
+import { FixedResolutionViewport } from './fixed_resolution_viewport.ts';
+
+const noop = () => {};
+const ctx = {
+  fillStyle: '',
+  imageSmoothingEnabled: true,
+  imageSmoothingQuality: 'low',
+  save: noop,
+  restore: noop,
+  translate: noop,
+  scale: noop,
+  beginPath: noop,
+  rect: noop,
+  clip: noop,
+  drawImage: noop,
+  setTransform: noop,
+  fillRect: noop,
+} satisfies CanvasContext;
+
+it.each([
+  // view, dpr, resolution → backing size, backing pixels per unit, crisp rescale
+  [915, 412, 2.625, 'device', [2402, 1082], (824 / 360) * 2.625, true],
+  [915, 412, 2.625, 'integer', [2399, 1080], 6, true],
+  [800, 400, 2, 'integer', [1440, 720], 4, false],
+  [800, 360, 1, 'integer', [800, 360], 2, true],
+] as const)('a %i × %i view at dpr %d with %s backing', (w, h, dpr, resolution, backing, unit, crisp) => {
+  const surface = { width: 0, height: 0 };
+  const renderer = new CanvasRenderer(surface, ctx, resolution);
+  const viewport = new FixedResolutionViewport(360, 180);
+  viewport.resize(w, h);
+  expect(renderer.resize(w, h, dpr, viewport)).toBe(true);
+  expect([surface.width, surface.height]).toEqual(backing);
+  expect(renderer.unitPixels).toBeCloseTo(unit, 9);
+  expect(renderer.crisp).toBe(crisp);
+  expect(renderer.resize(w, h, dpr, viewport)).toBe(false);
+});

@@ -1,0 +1,91 @@
+import type { FixedResolutionViewport } from './fixed_resolution_viewport.ts';
+import type { Game } from './game.ts';
+import type { RenderContext } from './render_context.ts';
+
+/**
+ * How many backing pixels the canvas gets. `device`: devicePixelRatio × the view, the sharpest and the
+ * most fill; a virtual unit then covers a fractional number of pixels, so sprite pixels come out one
+ * pixel wider here and there. `integer`: a whole number of backing pixels per virtual unit (the nearest
+ * to what the device shows), which the browser scales by a factor close to 1, so every sprite pixel of
+ * the player character is the same size. The frame benchmark measures both; `integer` is the default.
+ */
+export type BackingResolution = 'device' | 'integer';
+
+/** What the renderer needs of a 2D context beyond what components draw with. */
+export interface CanvasContext extends RenderContext {
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  fillRect(x: number, y: number, width: number, height: number): void;
+}
+
+export interface CanvasSurface {
+  width: number;
+  height: number;
+}
+
+// Below this the browser's rescale of an integer backing is too small to see; above it, smooth
+// filtering keeps the sprite pixels even where nearest-neighbour would double some of them.
+const CRISP_RESCALE_TOLERANCE = 0.02;
+
+/** Draws a game into a canvas: black outside the view rectangle, the game in virtual units inside it. */
+export class CanvasRenderer {
+  /** Backing pixels per CSS pixel, and per virtual unit. */
+  backingRatio = 1;
+  unitPixels = 1;
+  /** Whether the browser should scale the canvas with nearest-neighbour filtering. */
+  crisp = true;
+  private _offsetX = 0;
+  private _offsetY = 0;
+
+  constructor(
+    private readonly _surface: CanvasSurface,
+    private readonly _ctx: CanvasContext,
+    readonly resolution: BackingResolution = 'integer',
+  ) {}
+
+  /** Sizes the backing store for a view of `width` × `height` CSS pixels; true when it changed (and was cleared). */
+  resize(
+    width: number,
+    height: number,
+    devicePixelRatio: number,
+    viewport: FixedResolutionViewport,
+  ): boolean {
+    const scale = viewport.scale;
+    const devicePixelsPerUnit = devicePixelRatio * scale;
+    if (this.resolution === 'device' || scale <= 0) {
+      this.backingRatio = devicePixelRatio;
+      this.crisp = true;
+    } else {
+      const unit = Math.max(1, Math.round(devicePixelsPerUnit));
+      this.backingRatio = unit / scale;
+      this.crisp = Math.abs(devicePixelsPerUnit / unit - 1) <= CRISP_RESCALE_TOLERANCE;
+    }
+    this.unitPixels = scale * this.backingRatio;
+    const rect = viewport.viewRect;
+    // Whole backing pixels for the view's corner, so the pixel grid of the sprites lines up.
+    this._offsetX = Math.round(rect.x * this.backingRatio);
+    this._offsetY = Math.round(rect.y * this.backingRatio);
+    const w = Math.max(1, Math.round(width * this.backingRatio));
+    const h = Math.max(1, Math.round(height * this.backingRatio));
+    if (this._surface.width === w && this._surface.height === h) return false;
+    this._surface.width = w;
+    this._surface.height = h;
+    return true;
+  }
+
+  draw(game: Game): void {
+    const ctx = this._ctx;
+    const size = game.size;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, this._surface.width, this._surface.height);
+    const k = this.unitPixels;
+    ctx.setTransform(k, 0, 0, k, this._offsetX, this._offsetY);
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, 0, size.x, size.y);
+    ctx.clip();
+    game.renderTree(ctx);
+    ctx.restore();
+  }
+}

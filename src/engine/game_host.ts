@@ -1,0 +1,122 @@
+// The browser glue between a game and the page: a canvas to draw on, pointer input, the
+// requestAnimationFrame loop and the letterbox. It is the one engine module that touches the DOM.
+import { CanvasRenderer, type BackingResolution, type CanvasContext } from './canvas_renderer.ts';
+import type { FrameScheduler } from './frame_scheduler.ts';
+import type { Game } from './game.ts';
+
+const ANIMATION_FRAMES: FrameScheduler = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+
+export interface GameHostOptions {
+  resolution?: BackingResolution;
+  /** The frame clock; `requestAnimationFrame` unless a benchmark wraps it. */
+  scheduler?: FrameScheduler;
+}
+
+export class GameHost {
+  private _canvas: HTMLCanvasElement | null = null;
+  private _renderer: CanvasRenderer | null = null;
+  private _loading: Promise<void> | null = null;
+  private _loaded = false;
+  private _shown = false;
+  private _width = 0;
+  private _height = 0;
+  private _draws = 0;
+  private readonly _draw = (): void => {
+    if (this._renderer === null) return;
+    this._renderer.draw(this.game);
+    this._shown = true;
+    this._draws++;
+  };
+  private readonly _onPointerDown = (event: PointerEvent): void => {
+    if (event.button > 0) return;
+    event.preventDefault();
+    this.game.onTapDown();
+  };
+  private readonly _onContextMenu = (event: Event): void => event.preventDefault();
+
+  constructor(
+    readonly game: Game,
+    private readonly _options: GameHostOptions = {},
+  ) {}
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /** Frames drawn so far. */
+  get drawCount(): number {
+    return this._draws;
+  }
+
+  get renderer(): CanvasRenderer | null {
+    return this._renderer;
+  }
+
+  attach(canvas: HTMLCanvasElement): void {
+    this.detach();
+    const ctx = canvas.getContext('2d', { alpha: false });
+    if (ctx === null) throw new Error('This browser has no 2D canvas.');
+    this._canvas = canvas;
+    this._renderer = new CanvasRenderer(canvas, ctx as unknown as CanvasContext, this._options.resolution);
+    canvas.style.touchAction = 'none';
+    canvas.style.userSelect = 'none';
+    canvas.style.display = 'block';
+    canvas.addEventListener('pointerdown', this._onPointerDown);
+    canvas.addEventListener('contextmenu', this._onContextMenu);
+    if (this._width > 0 || this._height > 0) this._layOut();
+    if (this._loaded) this._startLoop();
+  }
+
+  /** The view's size in CSS pixels. False, and nothing done, when both are 0. */
+  resize(width: number, height: number): boolean {
+    if (width === 0 && height === 0) return false;
+    this._width = width;
+    this._height = height;
+    this.game.camera.viewport.resize(width, height);
+    const cleared = this._layOut();
+    if (!this._shown) return true;
+    if (!this.game.paused) this.game.advance(0);
+    // A resized canvas is blank: while paused, draw the unchanged scene again rather than leave it black.
+    else if (cleared) this._draw();
+    return true;
+  }
+
+  load(): Promise<void> {
+    return (this._loading ??= this.game.onLoad().then(() => {
+      this.game.mount();
+      this._loaded = true;
+      this._startLoop();
+      if (!this.game.paused) this.game.advance(0);
+    }));
+  }
+
+  detach(): void {
+    this.game.stopLoop();
+    const canvas = this._canvas;
+    if (canvas === null) return;
+    canvas.removeEventListener('pointerdown', this._onPointerDown);
+    canvas.removeEventListener('contextmenu', this._onContextMenu);
+    this._canvas = null;
+    this._renderer = null;
+    this._shown = false;
+  }
+
+  private _startLoop(): void {
+    if (this._renderer === null) return;
+    this.game.startLoop(this._options.scheduler ?? ANIMATION_FRAMES, this._draw);
+  }
+
+  private _layOut(): boolean {
+    const canvas = this._canvas;
+    const renderer = this._renderer;
+    if (canvas === null || renderer === null) return false;
+    canvas.style.width = `${this._width}px`;
+    canvas.style.height = `${this._height}px`;
+    const cleared = renderer.resize(this._width, this._height, devicePixelRatio, this.game.camera.viewport);
+    canvas.style.imageRendering = renderer.crisp ? 'pixelated' : 'auto';
+    return cleared;
+  }
+}

@@ -1,0 +1,52 @@
+import { Anchor } from '../engine/anchor.ts';
+import { Component } from '../engine/component.ts';
+import { Timer } from '../engine/timer.ts';
+import { ENEMY_KINDS, EnemyData } from '../models/enemy_data.ts';
+import { Enemy } from './enemy.ts';
+
+const SPAWN_PERIOD = 2;
+const SPAWN_BEYOND_RIGHT = 32;
+const SPAWN_ABOVE_BOTTOM = 24;
+
+/** Puts an enemy of a random kind beyond the right edge every two seconds of a run. */
+export class EnemyManager extends Component {
+  readonly kinds: EnemyData[] = [];
+  readonly random: () => number;
+  readonly spawnTimer: Timer;
+
+  /** `random` gives uniform draws in [0, 1); unseeded unless a tool asks otherwise. */
+  constructor(random: () => number = Math.random) {
+    super();
+    this.random = random;
+    this.spawnTimer = new Timer(SPAWN_PERIOD, { repeat: true, onTick: () => this.spawnRandomEnemy() });
+  }
+
+  override onMount(): void {
+    if (this.kinds.length === 0) {
+      for (const k of ENEMY_KINDS) {
+        const image = this.game.images.fromCache(k.image);
+        this.kinds.push(new EnemyData(image, k.frameCount, k.frameTime, k.frameSize, k.speed, k.flies));
+      }
+    }
+    this.spawnTimer.start();
+  }
+
+  override update(dt: number): void {
+    this.spawnTimer.update(dt);
+  }
+
+  spawnRandomEnemy(): void {
+    const kind = this.kinds[Math.floor(this.random() * this.kinds.length)]!;
+    const enemy = new Enemy(kind);
+    enemy.anchor.setFrom(Anchor.bottomLeft);
+    const size = this.game.size;
+    enemy.position.set(size.x + SPAWN_BEYOND_RIGHT, size.y - SPAWN_ABOVE_BOTTOM);
+    if (kind.flies) enemy.y -= this.random() * 2 * kind.frameSize.y;
+    enemy.size.setFrom(kind.frameSize);
+    this.game.world.add(enemy);
+  }
+
+  removeAllEnemies(): void {
+    for (const child of this.game.world.children) if (child instanceof Enemy) child.removeFromParent();
+  }
+}

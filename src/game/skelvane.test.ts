@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { AudioManager } from './audio_manager.ts';
+import { Enemy } from './enemy.ts';
+import type { EnemyManager } from './enemy_manager.ts';
+import type { Gorbo } from './gorbo.ts';
+import { createHeadless, loadHeadless } from './headless.ts';
+import { ParallaxComponent } from '../engine/parallax_component.ts';
+
+const FRAME = 1000 / 60;
+const actors = (game: { world: { children: readonly object[] } }) =>
+  game.world.children.map((c) => c.constructor.name);
+
+describe('Skelvane loading', () => {
+  it('asks the device, reads both records, starts the audio, preloads ten images, then builds the background', async () => {
+    const h = createHeadless();
+    expect(() => h.game.playerData).toThrow();
+    expect(() => h.game.settings).toThrow();
+    await h.load();
+    expect(h.calls.slice(0, 4)).toEqual([
+      'enterFullScreen',
+      'lockLandscape',
+      'readPlayerData',
+      'readSettings',
+    ]);
+    expect(h.calls.slice(4)).toHaveLength(10);
+    expect(AudioManager.instance.settings).toBe(h.game.settings);
+    await AudioManager.instance.settled();
+    expect(h.audio.calls).toContain('music play');
+    expect(h.game.camera.viewfinder.position).toEqual({ x: 180, y: 90 });
+    expect(h.game.camera.backdrop.children[0]).toBeInstanceOf(ParallaxComponent);
+    expect(actors(h.game)).toEqual([]);
+    expect(h.game.size).toEqual({ x: 360, y: 180 });
+  });
+
+  it('a failing image fails the load', async () => {
+    const h = createHeadless();
+    const original = h.game.images.loadAll.bind(h.game.images);
+    h.game.images.loadAll = (names) => original([...names, 'missing.png']);
+    await expect(h.load()).rejects.toThrow('No image "missing.png".');
+  });
+});
+
+describe('Skelvane runs', () => {
+  it('a tap jumps only while the heads-up display shows', async () => {
+    const h = await loadHeadless();
+    h.game.onTapDown();
+    h.startRun();
+    h.run(0.1);
+    const gorbo = h.game.world.children[0] as Gorbo;
+    h.game.overlays.add('PauseMenu');
+    h.game.overlays.remove('Hud');
+    h.game.onTapDown();
+    expect(gorbo.verticalSpeed).toBe(0);
+    h.game.overlays.add('Hud');
+    h.game.onTapDown();
+    expect(gorbo.verticalSpeed).toBe(-300);
+  });
+
+  it('the loss frame still updates and scores, then no frame comes', async () => {
+    const h = await loadHeadless();
+    h.startRun();
+    h.run(0.1);
+    const seen: string[][] = [];
+    h.game.overlays.subscribe(() => seen.push([...h.game.overlays.active]));
+    const manager = h.game.world.children[1] as EnemyManager;
+    manager.spawnRandomEnemy();
+    h.frame(FRAME);
+    const enemy = h.game.world.children[2] as Enemy;
+    enemy.x = -enemy.kind.frameSize.x + 0.5;
+    h.game.playerData.lives = 0;
+    h.frame(FRAME);
+    expect(seen).toEqual([['Hud', 'GameOverMenu'], ['GameOverMenu']]);
+    expect(h.game.paused).toBe(true);
+    expect(h.game.playerData.currentScore).toBe(1);
+    await AudioManager.instance.settled();
+    expect(h.audio.calls.at(-1)).toBe('music pause');
+    const x = (h.game.world.children[0] as Gorbo).x;
+    h.run(1);
+    expect((h.game.world.children[0] as Gorbo).x).toBe(x);
+    expect(h.game.world.children).toContain(enemy);
+  });
+
+  it('reset then start in one handler swaps the actors at the next frame; the last enemy made still joins', async () => {
+    const h = await loadHeadless();
+    h.startRun();
+    h.run(2.5);
+    const [oldGorbo, oldManager] = h.game.world.children as [Gorbo, EnemyManager];
+    expect(actors(h.game)).toEqual(['Gorbo', 'EnemyManager', 'Enemy']);
+    h.game.playerData.currentScore = 7;
+    h.game.playerData.lives = 2;
+    // The spawner fires in this frame: its enemy has not joined when the reset runs.
+    oldManager.spawnTimer.current = 2 - 0.001;
+    h.frame(FRAME);
+    const joined = h.game.world.children.filter((c) => c instanceof Enemy);
+    h.game.reset();
+    h.game.startGamePlay();
+    expect([h.game.playerData.currentScore, h.game.playerData.lives, h.game.playerData.highScore]).toEqual([
+      0, 5, 7,
+    ]);
+    h.frame(FRAME);
+    const now = h.game.world.children;
+    expect(now).not.toContain(oldGorbo);
+    expect(now).not.toContain(oldManager);
+    expect(now.some((c) => joined.includes(c as Enemy))).toBe(false);
+    expect(actors(h.game)).toEqual(['Enemy', 'Gorbo', 'EnemyManager']);
+    expect(h.game.playerData.currentScore).toBe(0);
+  });
+
+  it.each(['inactive', 'hidden', 'paused', 'detached'] as const)(
+    '%s during a run swaps the display for the pause card and a later resumed keeps the engine paused',
+    async (state) => {
+      const h = await loadHeadless();
+      h.startRun();
+      h.run(0.1);
+      h.game.lifecycleStateChange(state);
+      expect([h.game.overlays.active, h.game.paused]).toEqual([['PauseMenu'], true]);
+      h.game.lifecycleStateChange('resumed');
+      expect(h.game.paused).toBe(true);
+    },
+  );
+
+  it('on the main menu leaving the foreground pauses the background and returning resumes it with dt 0', async () => {
+    const h = await loadHeadless();
+    const background = h.game.camera.backdrop.children[0] as ParallaxComponent;
+    h.run(1);
+    const scroll = background.layers[0]!.scroll.x;
+    h.game.lifecycleStateChange('hidden');
+    h.run(5);
+    h.game.lifecycleStateChange('resumed');
+    h.frame(5000);
+    expect(background.layers[0]!.scroll.x).toBe(scroll);
+    expect(h.game.overlays.active).toEqual(['MainMenu']);
+  });
+});

@@ -1,0 +1,129 @@
+import type { CameraComponent } from '../engine/camera_component.ts';
+import { Game } from '../engine/game.ts';
+import type { AppLifecycleState } from '../engine/lifecycle.ts';
+import { ParallaxComponent } from '../engine/parallax_component.ts';
+import { MAX_LIVES, type PlayerData } from '../models/player_data.ts';
+import type { Settings } from '../models/settings.ts';
+import { AudioManager } from './audio_manager.ts';
+import { EnemyManager } from './enemy_manager.ts';
+import { Gorbo } from './gorbo.ts';
+import type { SkelvaneServices } from './skelvane_services.ts';
+
+const GORBO_SHEET_IMAGE = 'GorboSprites - tard.png';
+const PARALLAX_IMAGES = [
+  'parallax/plx-1.png',
+  'parallax/plx-2.png',
+  'parallax/plx-3.png',
+  'parallax/plx-4.png',
+  'parallax/plx-5.png',
+  'parallax/plx-6.png',
+];
+export const SKELVANE_IMAGES = [
+  GORBO_SHEET_IMAGE,
+  'AngryPig/Walk (36x30).png',
+  'Bat/Flying (46x30).png',
+  'Rino/Run (52x34).png',
+  ...PARALLAX_IMAGES,
+] as const;
+const BACKGROUND_VELOCITY = { x: 10, y: 0 };
+const BACKGROUND_MULTIPLIER_STEP = { x: 1.4, y: 0 };
+
+function unset(field: string): never {
+  throw new Error(`Skelvane.${field} read before it was set.`);
+}
+
+/** The game root: loads the game, ends a run when no life is left, and starts and resets runs. */
+export class Skelvane extends Game {
+  private _gorbo: Gorbo | undefined;
+  private _settings: Settings | undefined;
+  private _playerData: PlayerData | undefined;
+  private _enemyManager: EnemyManager | undefined;
+  private readonly _services: SkelvaneServices;
+
+  constructor(camera: CameraComponent, services: SkelvaneServices) {
+    super(camera, (name) => services.loadImage(name));
+    this._services = services;
+  }
+
+  get settings(): Settings {
+    return this._settings ?? unset('settings');
+  }
+
+  get playerData(): PlayerData {
+    return this._playerData ?? unset('playerData');
+  }
+
+  override async onLoad(): Promise<void> {
+    await this._services.enterFullScreen();
+    await this._services.lockLandscape();
+    this._playerData = await this._readPlayerData();
+    this._settings = await this._readSettings();
+    await AudioManager.instance.init(this._settings);
+    AudioManager.instance.startBgm();
+    await this.images.loadAll(SKELVANE_IMAGES);
+    this.camera.viewfinder.position.set(this.size.x / 2, this.size.y / 2);
+    const background = await ParallaxComponent.load(this.images, PARALLAX_IMAGES, {
+      baseVelocity: BACKGROUND_VELOCITY,
+      velocityMultiplierDelta: BACKGROUND_MULTIPLIER_STEP,
+    });
+    this.camera.backdrop.add(background);
+  }
+
+  override update(dt: number): void {
+    if (this.playerData.lives < 1) {
+      this.overlays.add('GameOverMenu');
+      this.overlays.remove('Hud');
+      this.pauseEngine();
+      AudioManager.instance.pauseBgm();
+    }
+    super.update(dt);
+  }
+
+  override onTapDown(): void {
+    if (this.overlays.isActive('Hud')) (this._gorbo ?? unset('_gorbo')).jump();
+  }
+
+  override lifecycleStateChange(state: AppLifecycleState): void {
+    if (state === 'resumed') {
+      if (!this.overlays.isActive('PauseMenu') && !this.overlays.isActive('GameOverMenu'))
+        this.resumeEngine();
+    } else {
+      if (this.overlays.isActive('Hud')) {
+        this.overlays.remove('Hud');
+        this.overlays.add('PauseMenu');
+      }
+      this.pauseEngine();
+    }
+    super.lifecycleStateChange(state);
+  }
+
+  startGamePlay(): void {
+    const sheet = this.images.fromCache(GORBO_SHEET_IMAGE);
+    this._gorbo = new Gorbo(sheet, this.playerData);
+    this._enemyManager = new EnemyManager(this._services.random);
+    this.world.add(this._gorbo);
+    this.world.add(this._enemyManager);
+  }
+
+  reset(): void {
+    this._disconnectActors();
+    this.playerData.currentScore = 0;
+    this.playerData.lives = MAX_LIVES;
+  }
+
+  private _disconnectActors(): void {
+    const gorbo = this._gorbo ?? unset('_gorbo');
+    const enemyManager = this._enemyManager ?? unset('_enemyManager');
+    gorbo.removeFromParent();
+    enemyManager.removeAllEnemies();
+    enemyManager.removeFromParent();
+  }
+
+  private _readPlayerData(): Promise<PlayerData> {
+    return this._services.readPlayerData();
+  }
+
+  private _readSettings(): Promise<Settings> {
+    return this._services.readSettings();
+  }
+}
