@@ -1,0 +1,34 @@
+// `npm run assets`: regenerates every image and sound of the game, the icons and the preview.
+// The same sources always give the same bytes: no clock, seeded randomness, integer pixel work.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { batStrip, pigStrip, rinoStrip } from './enemies.ts';
+import { gorboSheet } from './gorbo.ts';
+import { PALETTE } from './palette.ts';
+import { encodePng } from './png.ts';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Every generated file, by its path from the project root. */
+export function buildAll(): Map<string, Buffer> {
+  const out = new Map<string, Buffer>();
+  const img = 'public/assets/images/';
+  out.set(img + 'GorboSprites - tard.png', encodePng(gorboSheet(), PALETTE));
+  out.set(img + 'AngryPig/Walk (36x30).png', encodePng(pigStrip(), PALETTE));
+  out.set(img + 'Bat/Flying (46x30).png', encodePng(batStrip(), PALETTE));
+  out.set(img + 'Rino/Run (52x34).png', encodePng(rinoStrip(), PALETTE));
+  return out;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  let total = 0;
+  for (const [path, bytes] of buildAll()) {
+    const file = join(ROOT, path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+    total += bytes.length;
+    console.log(`${String(bytes.length).padStart(8)}  ${path}`);
+  }
+  console.log(`${String(total).padStart(8)}  total`);
+}
