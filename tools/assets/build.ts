@@ -5,6 +5,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { batStrip, pigStrip, rinoStrip } from './enemies.ts';
 import { gorboSheet } from './gorbo.ts';
+import { parallaxLayers } from './parallax.ts';
+import { preview } from './preview.ts';
 import { PALETTE } from './palette.ts';
 import { encodePng } from './png.ts';
 
@@ -15,9 +17,15 @@ export function buildAll(): Map<string, Buffer> {
   const out = new Map<string, Buffer>();
   const img = 'public/assets/images/';
   out.set(img + 'GorboSprites - tard.png', encodePng(gorboSheet(), PALETTE));
-  out.set(img + 'AngryPig/Walk (36x30).png', encodePng(pigStrip(), PALETTE));
-  out.set(img + 'Bat/Flying (46x30).png', encodePng(batStrip(), PALETTE));
-  out.set(img + 'Rino/Run (52x34).png', encodePng(rinoStrip(), PALETTE));
+  const enemies = [
+    { name: 'AngryPig/Walk (36x30).png', image: pigStrip(), frameWidth: 36, frames: 16 },
+    { name: 'Bat/Flying (46x30).png', image: batStrip(), frameWidth: 46, frames: 7 },
+    { name: 'Rino/Run (52x34).png', image: rinoStrip(), frameWidth: 52, frames: 6 },
+  ];
+  for (const e of enemies) out.set(img + e.name, encodePng(e.image, PALETTE));
+  const layers = parallaxLayers();
+  layers.forEach((l, k) => out.set(`${img}parallax/plx-${k + 1}.png`, encodePng(l, PALETTE)));
+  out.set('docs/assets-preview.png', encodePng(preview(layers, enemies), PALETTE));
   return out;
 }
 
