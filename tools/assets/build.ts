@@ -5,8 +5,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { batStrip, pigStrip, rinoStrip } from './enemies.ts';
 import { gorboSheet } from './gorbo.ts';
+import { icoFromPng, icons } from './icons.ts';
+import { MUSIC_RATE, musicLoop } from './music.ts';
 import { parallaxLayers } from './parallax.ts';
 import { preview } from './preview.ts';
+import { SFX_RATE, hurtSound, jumpSound } from './sfx.ts';
+import { encodeWav } from './wav.ts';
 import { PALETTE } from './palette.ts';
 import { encodePng } from './png.ts';
 
@@ -25,6 +29,13 @@ export function buildAll(): Map<string, Buffer> {
   for (const e of enemies) out.set(img + e.name, encodePng(e.image, PALETTE));
   const layers = parallaxLayers();
   layers.forEach((l, k) => out.set(`${img}parallax/plx-${k + 1}.png`, encodePng(l, PALETTE)));
+  const audio = 'public/assets/audio/';
+  out.set(audio + '8BitPlatformerLoop.wav', encodeWav(musicLoop(), MUSIC_RATE));
+  out.set(audio + 'jump14.wav', encodeWav(jumpSound(), SFX_RATE));
+  out.set(audio + 'hurt7.wav', encodeWav(hurtSound(), SFX_RATE));
+  for (const [path, image] of icons()) out.set('public/' + path, encodePng(image, PALETTE));
+  const favicon = out.get('public/favicon.png');
+  if (favicon) out.set('public/favicon.ico', icoFromPng(favicon, 32));
   out.set('docs/assets-preview.png', encodePng(preview(layers, enemies), PALETTE));
   return out;
 }

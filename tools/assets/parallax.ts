@@ -116,7 +116,7 @@ function mountains(): Canvas {
   for (let x = 0; x < LAYER_WIDTH; x++) {
     const y0 = top[x] ?? 0;
     if (y0 < 68)
-      for (let y = y0; y < y0 + Math.trunc((68 - y0) / 2) + 1 + ((x >> 1) & 1); y++)
+      for (let y = y0; y < y0 + Math.trunc((68 - y0) / 2) + 1 + (((x * 7) ^ (x >> 3)) % 3); y++)
         cv.set(
           x,
           y,
