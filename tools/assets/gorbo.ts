@@ -1,6 +1,6 @@
 // Gorbo, the player character: a round orange critter with pointed ears, drawn facing right.
 // The body is a shaded ellipse; ears, eyes, feet and effects are text grids; each frame is a pose
-// (offsets into those parts) in the tables below. Feet end on row 21, so rows 22 and 23 stay clear
+// (offsets into those parts) in the tables below. Feet (with their outline) end on row 21, so rows 22 and 23 stay clear
 // and Gorbo stands on the same ground as the enemies.
 import { GORBO_FRAME_HEIGHT, GORBO_FRAME_WIDTH, GORBO_SHEET } from '../../src/game/gorbo_sheet.ts';
 import type { GorboSheetState } from '../../src/game/gorbo_sheet.ts';
@@ -8,7 +8,7 @@ import { Canvas, grid, shadedEllipse } from './gfx.ts';
 import { CLEAR, OUTLINE, ix } from './palette.ts';
 
 const BODY_RAMP = ['n', 'o', 'y', 'l'].map(ix);
-const FEET_ROW = 20; // top row of a foot standing on the ground
+const FEET_ROW = 19; // top row of a foot on the ground: its outline ends on row 21
 
 const EAR = grid(['..#', '.yo', 'yyo', 'yon']);
 const EAR_BACK = grid(['###.', 'yyoo', '.yon']);
@@ -96,7 +96,7 @@ function recolour(table: Record<string, string>): (c: number) => number {
 function drawFrame(p: Pose): Canvas {
   const cv = new Canvas(GORBO_FRAME_WIDTH, GORBO_FRAME_HEIGHT);
   const squash = p.squash ?? 0;
-  // Body ellipse rests with its bottom on row 20, centred on column 11.5.
+  // Body ellipse rests with its bottom on row 19, centred on column 11.5.
   const cx2 = 23 + 2 * p.bx;
   const ry2 = 12 + squash;
   const cy2 = 2 * (FEET_ROW + 1 + p.by) - ry2;
@@ -108,7 +108,7 @@ function drawFrame(p: Pose): Canvas {
   cv.blit(ear, 12 + p.bx - 1, top - ear.height + 1);
   shadedEllipse(cv, cx2, cy2, 14, ry2, BODY_RAMP);
   // Cream belly patch on the front of the body.
-  shadedEllipse(cv, cx2 + 6, cy2 + 7, 7, 5, [ix('c'), ix('c'), ix('w')]);
+  shadedEllipse(cv, cx2 + 6, cy2 + ry2 - 6, 7, 5, [ix('c'), ix('c'), ix('w')]);
   cv.blit(EYES[p.eye] ?? CLEAR_EYE, 14 + p.bx, top + 2);
   cv.set(18 + p.bx, top + 7, OUTLINE); // mouth
   cv.set(14 + p.bx, top + 6, ix('p')); // cheek
