@@ -103,25 +103,45 @@ function sky(): Canvas {
   return cv;
 }
 
+/** Distance between two columns in the wrapped space. */
+function wrapDist(a: number, b: number): number {
+  const d = Math.abs(mod(a - b, LAYER_WIDTH));
+  return Math.min(d, LAYER_WIDTH - d);
+}
+
+/** Pointed peaks with straight flanks, the left flanks lit, snow on the tops. */
 function mountains(): Canvas {
   const cv = layer();
-  const top = ridge(SEED + 2, [
-    [4, 30],
-    [11, 34],
-    [37, 8],
-  ]);
-  for (let x = 0; x < LAYER_WIDTH; x++) top[x] = 44 + (top[x] ?? 0);
-  massif(cv, top, ix('E'), ix('D'), ix('F'), 10);
-  // Snow on the highest peaks.
+  const next = rng(SEED + 2);
+  const peaks: { x: number; y: number; slope: number }[] = [];
+  for (let x = 0; x < LAYER_WIDTH; x += randInt(next, 60, 110))
+    peaks.push({ x: x + randInt(next, 0, 30), y: randInt(next, 40, 78), slope: randInt(next, 5, 9) });
+  const top = new Int32Array(LAYER_WIDTH);
+  const owner = new Int32Array(LAYER_WIDTH);
+  // A little roughness along the flanks.
+  const rough = ridge(SEED + 3, [[80, 3]]);
   for (let x = 0; x < LAYER_WIDTH; x++) {
-    const y0 = top[x] ?? 0;
-    if (y0 < 68)
-      for (let y = y0; y < y0 + Math.trunc((68 - y0) / 2) + 1 + (((x * 7) ^ (x >> 3)) % 3); y++)
-        cv.set(
-          x,
-          y,
-          ix((top[mod(x + 2, LAYER_WIDTH)] ?? 0) < (top[mod(x - 2, LAYER_WIDTH)] ?? 0) ? 'w' : 'D'),
-        );
+    let best = LAYER_HEIGHT;
+    peaks.forEach((p, i) => {
+      const y = p.y + Math.trunc((wrapDist(x, p.x) * p.slope) / 10);
+      if (y < best) {
+        best = y;
+        owner[x] = i;
+      }
+    });
+    top[x] = best + (rough[x] ?? 0);
+  }
+  for (let x = 0; x < LAYER_WIDTH; x++) {
+    const p = peaks[owner[x] ?? 0]!;
+    const lit = mod(x - p.x, LAYER_WIDTH) > LAYER_WIDTH / 2 || x === p.x;
+    const y0 = top[x] ?? LAYER_HEIGHT;
+    const snowLine = p.y + 12 + (((x * 7) ^ (x >> 2)) % 4);
+    for (let y = y0; y < LAYER_HEIGHT; y++) {
+      let c = lit ? ix('E') : ix('F');
+      if (y < snowLine) c = lit ? ix('w') : ix('D');
+      else if (y > 112) c = dither(x, y, Math.min(16, (y - 112) >> 1)) ? ix('E') : c;
+      cv.set(x, y, c);
+    }
   }
   return cv;
 }
@@ -151,7 +171,7 @@ function conifer(
 
 function hills(): Canvas {
   const cv = layer();
-  const top = ridge(SEED + 3, [
+  const top = ridge(SEED + 13, [
     [6, 16],
     [22, 6],
   ]);
@@ -195,6 +215,15 @@ function broadleaf(cv: Canvas, next: () => number, cx: number, base: number, hei
   // Draw the lower clumps first, so the lit upper ones lie on top.
   clumps.sort((a, b) => b[1] - a[1]);
   for (const [x, y, r] of clumps) shadedEllipse(cv, 2 * x, 2 * y, 2 * r, 2 * r - 2, ramp);
+  // Leaf texture: light specks on the lit green, dark ones in the shade.
+  for (let y = crownY - 20; y < crownY + 26; y++)
+    for (let x = cx - 32; x < cx + 32; x++) {
+      const c = cv.get(x, y);
+      const r = next() % 9;
+      if (c === ix('I') && r === 0) cv.set(x, y, ix('L'));
+      else if (c === ix('J') && r === 0) cv.set(x, y, ix('K'));
+      else if (c === ix('L') && r === 1) cv.set(x, y, ix('M'));
+    }
 }
 
 function nearForest(): Canvas {
