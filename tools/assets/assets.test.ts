@@ -100,10 +100,13 @@ describe('parallax layers', () => {
 
   it.each(layers.map((l, k) => [k + 1, l] as const))('layer %i tiles without a seam', (_k, l) => {
     expect([l.width, l.height]).toEqual([LAYER_WIDTH, LAYER_HEIGHT]);
-    // The wrap (last column next to the first) may differ no more than neighbours inside do.
-    let worst = 0;
-    for (let x = 0; x + 1 < l.width; x++) worst = Math.max(worst, differing(column(l, x), column(l, x + 1)));
-    expect(differing(column(l, l.width - 1), column(l, 0))).toBeLessThanOrEqual(worst);
+    // Across the wrap (last column next to the first) no more may change than between 99 % of the
+    // neighbouring columns inside.
+    const steps: number[] = [];
+    for (let x = 0; x + 1 < l.width; x++) steps.push(differing(column(l, x), column(l, x + 1)));
+    steps.sort((a, b) => a - b);
+    const usual = steps[Math.floor(steps.length * 0.99)] ?? 0;
+    expect(differing(column(l, l.width - 1), column(l, 0))).toBeLessThanOrEqual(usual);
   });
 
   it('are opaque for the sky, clear above the scenery for the others, with the ground on its line', () => {
