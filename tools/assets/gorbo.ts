@@ -1,4 +1,4 @@
-// Gorbo, the player character: a round orange critter with pointed ears, drawn facing right.
+// Gorbo, the player character: a round orange critter with pointed ears and a curl of a tail, facing right.
 // The body is a shaded ellipse; ears, eyes, feet and effects are text grids; each frame is a pose
 // (offsets into those parts) in the tables below. Feet (with their outline) end on row 21, so rows 22 and 23 stay clear
 // and Gorbo stands on the same ground as the enemies.
@@ -10,8 +10,8 @@ import { CLEAR, OUTLINE, ix } from './palette.ts';
 const BODY_RAMP = ['n', 'o', 'y', 'l'].map(ix);
 const FEET_ROW = 19; // top row of a foot on the ground: its outline ends on row 21
 
-const EAR = grid(['..#', '.yo', 'yyo', 'yon']);
-const EAR_BACK = grid(['###.', 'yyoo', '.yon']);
+const EAR = grid(['..#.', '..o.', '.yo.', '.ypo', 'yypo']);
+const EAR_BACK = grid(['##...', '.yyo.', '..ypo', '..yyo']);
 const EYES: Record<string, Canvas> = {
   open: grid(['.w#', 'w##', 'w#w', '.##']),
   blink: grid(['...', '...', '###', '...']),
@@ -21,6 +21,7 @@ const EYES: Record<string, Canvas> = {
 const FOOT_FRONT = grid(['ynn', 'nnb']);
 const FOOT_BACK = grid(['nnb', 'bbb']);
 const ARM = grid(['yo', 'on']);
+const TAIL = grid(['yo.', '.yo', '..o']);
 const STAR = grid(['..w..', '.wlw.', 'wl.lw', '.wlw.', '..w..']);
 const SPEED_LINES = grid(['DDDD..', '......', '..DDDD', '......', 'DDD...']);
 
@@ -102,6 +103,7 @@ function drawFrame(p: Pose): Canvas {
   const cy2 = 2 * (FEET_ROW + 1 + p.by) - ry2;
   const top = Math.floor((cy2 - ry2) / 2);
   cv.blit(FOOT_BACK, 11 + p.back[0] - 4, FEET_ROW + p.back[1]);
+  cv.blit(TAIL, 3 + p.bx, top + 6 + Math.trunc(p.by / 2));
   // Ears sit at the top of the body and follow it.
   const ear = p.earsBack ? EAR_BACK : EAR;
   cv.blit(ear, 7 + p.bx - 3, top - ear.height + 2);
