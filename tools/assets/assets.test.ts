@@ -1,0 +1,157 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { GORBO_FRAME_HEIGHT, GORBO_FRAME_WIDTH, GORBO_SHEET } from '../../src/game/gorbo_sheet.ts';
+import { ROOT, buildAll } from './build.ts';
+import { batStrip, pigStrip, rinoStrip } from './enemies.ts';
+import { Canvas } from './gfx.ts';
+import { gorboFrame } from './gorbo.ts';
+import { CLEAR, PALETTE } from './palette.ts';
+import { GROUND_Y, LAYER_HEIGHT, LAYER_WIDTH, parallaxLayers } from './parallax.ts';
+import { crc32, encodePng, scanlines } from './png.ts';
+import { decodeWav } from './wav.ts';
+
+const built = buildAll();
+
+describe('generated files', () => {
+  it('match the committed files byte for byte', () => {
+    const stale = [...built]
+      .filter(([path, bytes]) => !readFileSync(join(ROOT, path)).equals(bytes))
+      .map(([p]) => p);
+    expect(stale, 'run `npm run assets` and commit').toEqual([]);
+  });
+
+  it('include every file the game loads, under its exact name', () => {
+    const images = [
+      'GorboSprites - tard.png',
+      'AngryPig/Walk (36x30).png',
+      'Bat/Flying (46x30).png',
+      'Rino/Run (52x34).png',
+    ];
+    for (let k = 1; k <= 6; k++) images.push(`parallax/plx-${k}.png`);
+    const audio = ['8BitPlatformerLoop.wav', 'jump14.wav', 'hurt7.wav'];
+    for (const n of images) expect(built.has(`public/assets/images/${n}`), n).toBe(true);
+    for (const n of audio) expect(built.has(`public/assets/audio/${n}`), n).toBe(true);
+  });
+});
+
+describe('PNG writer', () => {
+  it('writes chunks whose CRCs check and whose pixels inflate back', () => {
+    const img = { width: 3, height: 2, pixels: Uint8Array.from([0, 1, 2, 3, 4, 5]) };
+    const png = encodePng(img, PALETTE);
+    const chunks: [string, Buffer][] = [];
+    for (let at = 8; at < png.length;) {
+      const len = png.readUInt32BE(at);
+      const body = png.subarray(at + 4, at + 8 + len);
+      expect(png.readUInt32BE(at + 8 + len)).toBe(zlibCrc32(body));
+      chunks.push([body.toString('latin1', 0, 4), body.subarray(4)]);
+      at += 12 + len;
+    }
+    expect(chunks.map(([t]) => t)).toEqual(['IHDR', 'PLTE', 'tRNS', 'IDAT', 'IEND']);
+    expect(inflateSync(chunks[3]![1]).equals(scanlines(img))).toBe(true);
+    expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926);
+  });
+
+  it('keeps to one palette of about 32 colours', () => {
+    expect(PALETTE.length).toBeLessThanOrEqual(32);
+  });
+});
+
+/** Pixels of a frame strip's frame i. */
+function frame(strip: Canvas, w: number, i: number): Canvas {
+  const out = new Canvas(w, strip.height);
+  for (let y = 0; y < strip.height; y++) for (let x = 0; x < w; x++) out.set(x, y, strip.get(i * w + x, y));
+  return out;
+}
+
+describe('sprites', () => {
+  it('lay Gorbo out as the shared table says, feet on row 21 while standing', () => {
+    for (const [state, { frames }] of Object.entries(GORBO_SHEET)) {
+      for (let i = 0; i < frames; i++) {
+        const f = gorboFrame(state as keyof typeof GORBO_SHEET, i);
+        expect([f.width, f.height]).toEqual([GORBO_FRAME_WIDTH, GORBO_FRAME_HEIGHT]);
+        // 158 − 2 = the ground line: two clear rows under the feet.
+        const bottom = f.bottomRow();
+        if (state === 'idle' || state === 'run' || state === 'kick') expect(bottom, `${state} ${i}`).toBe(21);
+        else expect(bottom, `${state} ${i}`).toBeLessThanOrEqual(21);
+      }
+    }
+  });
+
+  it.each([
+    ['pig', pigStrip(), 36, 30, 16, true],
+    ['bat', batStrip(), 46, 30, 7, false],
+    ['rhino', rinoStrip(), 52, 34, 6, true],
+  ])('%s strip: one row of frames, walkers touching the bottom row', (_n, strip, w, h, n, walks) => {
+    expect([strip.width, strip.height]).toEqual([w * n, h]);
+    for (let i = 0; i < n; i++) {
+      const f = frame(strip, w, i);
+      expect(f.bottomRow()).toBeGreaterThan(0);
+      if (walks) expect(f.bottomRow(), `frame ${i}`).toBe(h - 1);
+    }
+  });
+});
+
+describe('parallax layers', () => {
+  const layers = parallaxLayers();
+  const column = (l: Canvas, x: number) => Array.from({ length: l.height }, (_, y) => l.get(x, y));
+  const differing = (a: number[], b: number[]) => a.reduce((n, v, y) => n + (v !== b[y] ? 1 : 0), 0);
+
+  it.each(layers.map((l, k) => [k + 1, l] as const))('layer %i tiles without a seam', (_k, l) => {
+    expect([l.width, l.height]).toEqual([LAYER_WIDTH, LAYER_HEIGHT]);
+    // Across the wrap (last column next to the first) no more may change than between 99 % of the
+    // neighbouring columns inside.
+    const steps: number[] = [];
+    for (let x = 0; x + 1 < l.width; x++) steps.push(differing(column(l, x), column(l, x + 1)));
+    steps.sort((a, b) => a - b);
+    const usual = steps[Math.floor(steps.length * 0.99)] ?? 0;
+    expect(differing(column(l, l.width - 1), column(l, 0))).toBeLessThanOrEqual(usual);
+  });
+
+  it('are opaque for the sky, clear above the scenery for the others, with the ground on its line', () => {
+    expect(layers[0]!.pixels.includes(CLEAR)).toBe(false);
+    for (const l of layers.slice(1)) expect(column(l, 0)[0]).toBe(CLEAR);
+    const front = layers[5]!;
+    for (let x = 0; x < LAYER_WIDTH; x++) {
+      expect(front.get(x, GROUND_Y)).not.toBe(CLEAR);
+      expect(front.get(x, GROUND_Y - 8)).toBe(CLEAR);
+    }
+  });
+});
+
+describe('sounds', () => {
+  const wav = (name: string) => decodeWav(built.get(`public/assets/audio/${name}`)!);
+  const MINUS_1_DBFS = Math.floor(32767 * 0.8912509);
+
+  it.each([
+    ['8BitPlatformerLoop.wav', 12, 24],
+    ['jump14.wav', 0.05, 0.4],
+    ['hurt7.wav', 0.05, 0.4],
+  ])('%s: duration within bounds and peaks at most −1 dBFS', (name, min, max) => {
+    const { sampleRate, samples } = wav(name);
+    const seconds = samples.length / sampleRate;
+    expect(seconds).toBeGreaterThanOrEqual(min);
+    expect(seconds).toBeLessThan(max);
+    let peak = 0;
+    for (const s of samples) peak = Math.max(peak, Math.abs(s));
+    expect(peak).toBeLessThanOrEqual(MINUS_1_DBFS);
+    expect(peak).toBeGreaterThan(MINUS_1_DBFS / 2);
+  });
+
+  it('the music fits in 512 KB and its loop seam is no bigger a step than the music takes inside', () => {
+    expect(built.get('public/assets/audio/8BitPlatformerLoop.wav')!.length).toBeLessThanOrEqual(512 * 1024);
+    const { samples } = wav('8BitPlatformerLoop.wav');
+    const steps = Array.from({ length: samples.length - 1 }, (_, i) =>
+      Math.abs(samples[i + 1]! - samples[i]!),
+    ).sort((a, b) => a - b);
+    const typical = steps[Math.floor(steps.length * 0.99)]!;
+    expect(Math.abs(samples[0]! - samples[samples.length - 1]!)).toBeLessThanOrEqual(typical);
+  });
+
+  it.each(['jump14.wav', 'hurt7.wav'])('%s starts and ends in silence', (name) => {
+    const { samples } = wav(name);
+    expect(Math.abs(samples[0]!)).toBeLessThan(300);
+    expect(Math.abs(samples[samples.length - 1]!)).toBeLessThan(300);
+  });
+});
