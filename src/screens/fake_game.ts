@@ -1,0 +1,57 @@
+import { PlayerData } from '../models/player_data.ts';
+import { Settings } from '../models/settings.ts';
+import type { OverlayGame, OverlayKeys } from './overlay_game.ts';
+
+/** A game root for screen tests: keeps the active keys and writes down, in order, what was done to it. */
+export class FakeGame implements OverlayGame {
+  readonly log: string[] = [];
+  readonly playerData = new PlayerData();
+  readonly settings: Settings;
+  paused = false;
+  private readonly _active: string[] = [];
+
+  readonly overlays: OverlayKeys = {
+    active: this._active,
+    add: (key) => {
+      if (this._active.includes(key)) return;
+      this._active.push(key);
+      this.log.push(`add ${key}`);
+    },
+    remove: (key) => {
+      const i = this._active.indexOf(key);
+      if (i < 0) return;
+      this._active.splice(i, 1);
+      this.log.push(`remove ${key}`);
+    },
+    isActive: (key) => this._active.includes(key),
+  };
+
+  constructor(active: string, bgm = true, sfx = true) {
+    this._active.push(active);
+    this.settings = new Settings(bgm, sfx);
+    for (const record of [this.playerData, this.settings]) {
+      record.box = { put: () => Promise.resolve() };
+      record.key = 'test';
+    }
+  }
+
+  pauseEngine(): void {
+    this.paused = true;
+    this.log.push('pause');
+  }
+
+  resumeEngine(): void {
+    this.paused = false;
+    this.log.push('resume');
+  }
+
+  startGamePlay(): void {
+    this.log.push('startGamePlay');
+  }
+
+  reset(): void {
+    this.log.push('reset');
+    this.playerData.currentScore = 0;
+    this.playerData.lives = 5;
+  }
+}
