@@ -35,7 +35,12 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            provider: playwright({ launchOptions: { executablePath: chrome, args: chromeArgs() } }),
+            provider: playwright({
+              launchOptions: {
+                executablePath: chrome,
+                args: [...chromeArgs(), '--autoplay-policy=no-user-gesture-required'],
+              },
+            }),
             instances: [{ browser: 'chromium' }],
           },
         },
