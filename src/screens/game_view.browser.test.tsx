@@ -234,4 +234,21 @@ describe('card layout', () => {
     expect(style.borderRadius).toBe('20px');
     expect(style.backgroundColor).toMatch(/^rgba\(0, 0, 0, 0\.39/);
   });
+
+  it('keeps the settings column inside its card on a small screen', async () => {
+    render(<SettingsMenu game={new FakeGame('SettingsMenu')} />, { container: box(480, 240) });
+    await settle();
+    const card = screen.getByRole('dialog').getBoundingClientRect();
+    expect([card.width, card.height]).toEqual([384, 192]);
+    for (const control of [
+      ...screen.getAllByRole('switch'),
+      screen.getByRole('button', { name: 'بازگشت' }),
+    ]) {
+      const r = control.getBoundingClientRect();
+      expect(r.top).toBeGreaterThanOrEqual(card.top);
+      expect(r.bottom).toBeLessThanOrEqual(card.bottom);
+      expect(r.left).toBeGreaterThanOrEqual(card.left);
+      expect(r.right).toBeLessThanOrEqual(card.right);
+    }
+  });
 });

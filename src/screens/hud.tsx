@@ -7,7 +7,7 @@ import { RecordLine } from './record_line.tsx';
 import { SCORE_LABEL } from './score_line.tsx';
 
 export const BEST_LABEL = 'بیشترین امتیاز: ';
-const PAUSE_ICON_SIZE = 32;
+const PAUSE_ICON_SIZE = 24;
 
 const _currentScore = (record: PlayerData) => record.currentScore;
 const _highScore = (record: PlayerData) => record.highScore;
@@ -27,7 +27,7 @@ export function Hud({ game }: OverlayProps) {
         <RecordLine record={game.playerData} select={_highScore} label={BEST_LABEL} class="sk-text" />
       </div>
       <button type="button" class="sk-flat sk-flat-white" aria-label="مکث" onClick={pause}>
-        <Pause size={PAUSE_ICON_SIZE} aria-hidden="true" />
+        <Pause size={PAUSE_ICON_SIZE} fill="currentColor" aria-hidden="true" />
       </button>
       <Hearts record={game.playerData} />
     </div>
