@@ -1,4 +1,4 @@
-import { settleSoon } from './full_screen.ts';
+import { settleSoon } from './settle_soon.ts';
 
 // A sample of what each face draws, so the browser fetches exactly the subsets the texts need.
 const _FACES: readonly (readonly [string, string])[] = [

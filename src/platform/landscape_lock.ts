@@ -1,4 +1,4 @@
-import { settleSoon } from './full_screen.ts';
+import { settleSoon } from './settle_soon.ts';
 
 /**
  * Locks the screen to landscape, either way up. Browsers allow it only in full screen or installed and

@@ -197,7 +197,7 @@ describe('GameView', () => {
       return event.defaultPrevented;
     };
     expect(press('ArrowDown')).toBe(true);
-    expect(press(' ')).toBe(false);
+    expect(press(' ')).toBe(true);
     expect(press('Tab')).toBe(false);
   });
 });

@@ -35,9 +35,6 @@ export interface GameViewProps {
   fonts?: () => Promise<void>;
 }
 
-// Tab and Enter keep working on the overlay buttons; every other key is the game view's and does nothing.
-const _PASSED_KEYS = new Set(['Tab', 'Enter', ' ']);
-
 type _Load = { state: 'waiting' | 'loading' | 'ready' } | { state: 'failed'; error: unknown };
 
 interface _Made {
@@ -116,11 +113,18 @@ export function GameView(props: GameViewProps) {
   }
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.target === view.current && !_PASSED_KEYS.has(event.key)) event.preventDefault();
+    // Keys on the view itself do nothing, not even scroll; Tab still leads to the overlay buttons.
+    if (event.target === view.current && event.key !== 'Tab') event.preventDefault();
   };
 
   return (
-    <div class="sk-view" ref={view} tabIndex={-1} onKeyDown={onKeyDown}>
+    <div
+      class="sk-view"
+      ref={view}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      onContextMenu={(event) => event.preventDefault()}
+    >
       <canvas class="sk-canvas" ref={canvas} style={ready ? undefined : { visibility: 'hidden' }} />
       {ready ? (
         game.overlays.active.map((key) => {
