@@ -31,3 +31,10 @@ export function tone(seconds: number, frequency: number, sampleRate = 22050): Ar
     samples[i] = 0.5 * Math.sin((2 * Math.PI * frequency * i) / sampleRate);
   return wavFile(samples, sampleRate);
 }
+
+/** A rising line from 0 to 1 over the given seconds: the sample heard tells how far into the file it is. */
+export function ramp(seconds: number, sampleRate = 8000): ArrayBuffer {
+  const samples = new Float32Array(Math.round(seconds * sampleRate));
+  for (let i = 0; i < samples.length; i++) samples[i] = i / samples.length;
+  return wavFile(samples, sampleRate);
+}

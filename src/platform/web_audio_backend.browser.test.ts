@@ -2,12 +2,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { AudioManager } from '../game/audio_manager.ts';
 import { Settings } from '../models/settings.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
-import { tone } from './wav.ts';
+import { ramp, tone } from './wav.ts';
 import { WebAudioBackend } from './web_audio_backend.ts';
 import type { WebAudioTrack } from './web_audio_track.ts';
 
+const MUSIC_SECONDS = 3;
+const MUSIC_VOLUME = 0.4;
+
 const FILES: Record<string, ArrayBuffer> = {
-  '8BitPlatformerLoop.wav': tone(3, 220),
+  '8BitPlatformerLoop.wav': ramp(MUSIC_SECONDS),
   'jump14.wav': tone(0.3, 880),
   'hurt7.wav': tone(0.3, 440),
 };
@@ -18,6 +21,14 @@ let visibility: DocumentVisibilityState = 'visible';
 let lifecycle: PageLifecycle;
 let backend: WebAudioBackend;
 let settings: Settings;
+let probe: AnalyserNode;
+
+/** How far into the music file the sound that is heard now is, from the ramp's level; 0 in silence. */
+function heard(): number {
+  const samples = new Float32Array(probe.fftSize);
+  probe.getFloatTimeDomainData(samples);
+  return ((samples.at(-1) ?? 0) / MUSIC_VOLUME) * MUSIC_SECONDS;
+}
 const audio = AudioManager.instance;
 
 function music(): WebAudioTrack {
@@ -45,7 +56,12 @@ beforeAll(async () => {
     return Promise.resolve(body ? new Response(body.slice(0)) : new Response(null, { status: 404 }));
   });
   lifecycle = new PageLifecycle();
-  backend = new WebAudioBackend(lifecycle, '/assets/audio/');
+  backend = new WebAudioBackend(lifecycle, '/assets/audio/', window, (context) => {
+    probe = context.createAnalyser();
+    probe.fftSize = 32;
+    probe.connect(context.destination);
+    return probe;
+  });
   settings = new Settings(true, true);
   settings.box = { put: () => Promise.resolve() };
   settings.key = 'Skelvane.Settings';
@@ -78,9 +94,12 @@ describe('WebAudioBackend through the audio manager', () => {
     expect(music().state).toBe('playing');
     await wait(300);
     expect(music().position).toBeGreaterThan(0.15);
+    expect(heard()).toBeCloseTo(music().position, 1);
     audio.startBgm();
     await audio.settled();
     expect(music().position).toBeLessThan(0.1);
+    await wait(100);
+    expect(heard()).toBeLessThan(0.25);
   });
 
   it('pause keeps the position, resume plays on from it, stop forgets it', async () => {
@@ -93,11 +112,14 @@ describe('WebAudioBackend through the audio manager', () => {
     expect(at).toBeGreaterThan(0.15);
     await wait(200);
     expect(music().position).toBe(at);
+    expect(heard()).toBe(0);
     audio.resumeBgm();
     await audio.settled();
     expect(music().state).toBe('playing');
     await wait(200);
     expect(music().position).toBeGreaterThan(at + 0.1);
+    expect(heard()).toBeGreaterThan(at + 0.05);
+    expect(heard()).toBeCloseTo(music().position, 1);
     audio.stopBgm();
     await audio.settled();
     expect(music().state).toBe('stopped');
@@ -146,6 +168,7 @@ describe('WebAudioBackend through the audio manager', () => {
     const at = music().position;
     await wait(150);
     expect(music().position).toBe(at);
+    expect(heard()).toBe(0);
     comeBack();
     expect(lifecycle.state).toBe('resumed');
     expect(music().state).toBe('playing');

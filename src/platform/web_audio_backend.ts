@@ -26,9 +26,11 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
     private readonly _lifecycle: LifecycleSource,
     private readonly _baseUrl: string = import.meta.env.BASE_URL + AUDIO_FOLDER,
     target: EventTarget = window,
+    /** Where all sound goes; the speakers, or a probe in tests. */
+    output: (context: AudioContext) => AudioNode = (context) => context.destination,
   ) {
     this.context = new AudioContext({ latencyHint: 'interactive' });
-    this.output = this.context.destination;
+    this.output = output(this.context);
     const wake = () => this._wake();
     for (const type of _GESTURES) target.addEventListener(type, wake, { capture: true, passive: true });
     _lifecycle.subscribe((state) => {
