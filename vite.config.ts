@@ -28,6 +28,8 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Known up front, so that Vite does not reload the page in the middle of the first test run.
+        optimizeDeps: { include: ['@testing-library/preact', 'lucide-preact', 'preact', 'preact/hooks'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
@@ -35,7 +37,12 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            provider: playwright({ launchOptions: { executablePath: chrome, args: chromeArgs() } }),
+            provider: playwright({
+              launchOptions: {
+                executablePath: chrome,
+                args: [...chromeArgs(), '--autoplay-policy=no-user-gesture-required'],
+              },
+            }),
             instances: [{ browser: 'chromium' }],
           },
         },

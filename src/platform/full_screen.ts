@@ -1,0 +1,48 @@
+import { settleSoon } from './settle_soon.ts';
+
+const _GESTURES = ['pointerup', 'click'] as const;
+
+/**
+ * Full screen, kept as the game wants it: asked once while loading, and, since browsers refuse it
+ * without a gesture, asked again at every later tap or click that finds the page not in full screen,
+ * so leaving full screen lasts only until the next tap. A refusal is never an error.
+ */
+export class FullScreen {
+  private _wanted = false;
+
+  constructor(
+    private readonly _window: Window = window,
+    private readonly _onEntered: () => void = () => {},
+  ) {}
+
+  /** In full screen, or installed as a full-screen app, which is full screen already. */
+  get active(): boolean {
+    const win = this._window;
+    return win.document.fullscreenElement != null || win.matchMedia('(display-mode: fullscreen)').matches;
+  }
+
+  enter(): Promise<void> {
+    if (!this._wanted) {
+      this._wanted = true;
+      const retry = () => void this._request();
+      for (const type of _GESTURES)
+        this._window.addEventListener(type, retry, { capture: true, passive: true });
+      this._window.document.addEventListener('fullscreenchange', () => {
+        if (this._window.document.fullscreenElement != null) this._onEntered();
+      });
+    }
+    return this._request();
+  }
+
+  private _request(): Promise<void> {
+    if (this.active) return Promise.resolve();
+    const root = this._window.document.documentElement;
+    // Phones without the Fullscreen API (iPhone Safari) play in the page as it is.
+    if (typeof root.requestFullscreen !== 'function') return Promise.resolve();
+    try {
+      return settleSoon(root.requestFullscreen({ navigationUI: 'hide' }));
+    } catch {
+      return Promise.resolve();
+    }
+  }
+}

@@ -1,0 +1,216 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AudioManager } from '../game/audio_manager.ts';
+import { Settings } from '../models/settings.ts';
+import { PageLifecycle } from './page_lifecycle.ts';
+import { ramp, tone } from './wav.ts';
+import { WebAudioBackend } from './web_audio_backend.ts';
+import type { WebAudioTrack } from './web_audio_track.ts';
+
+const MUSIC_SECONDS = 3;
+const MUSIC_VOLUME = 0.4;
+
+const FILES: Record<string, ArrayBuffer> = {
+  '8BitPlatformerLoop.wav': ramp(MUSIC_SECONDS),
+  'jump14.wav': tone(0.3, 880),
+  'hurt7.wav': tone(0.3, 440),
+};
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let visibility: DocumentVisibilityState = 'visible';
+let lifecycle: PageLifecycle;
+let backend: WebAudioBackend;
+let settings: Settings;
+let probe: AnalyserNode;
+
+/** How far into the music file the sound that is heard now is, from the ramp's level; 0 in silence. */
+function heard(): number {
+  const samples = new Float32Array(probe.fftSize);
+  probe.getFloatTimeDomainData(samples);
+  return ((samples.at(-1) ?? 0) / MUSIC_VOLUME) * MUSIC_SECONDS;
+}
+const audio = AudioManager.instance;
+
+function music(): WebAudioTrack {
+  return (audio as unknown as { _player(): { track: WebAudioTrack } })._player().track;
+}
+
+function leave(): void {
+  visibility = 'hidden';
+  document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+}
+
+function comeBack(): void {
+  visibility = 'visible';
+  document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+  window.dispatchEvent(new FocusEvent('focus'));
+}
+
+beforeAll(async () => {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  vi.spyOn(document, 'hasFocus').mockImplementation(() => visibility === 'visible');
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input) => {
+    const url = input instanceof Request ? input.url : input instanceof URL ? input.href : input;
+    const name = url.split('/').pop() ?? '';
+    const body = FILES[name];
+    return Promise.resolve(body ? new Response(body.slice(0)) : new Response(null, { status: 404 }));
+  });
+  lifecycle = new PageLifecycle();
+  backend = new WebAudioBackend(lifecycle, '/assets/audio/', window, (context) => {
+    probe = context.createAnalyser();
+    probe.fftSize = 32;
+    probe.connect(context.destination);
+    return probe;
+  });
+  settings = new Settings(true, true);
+  settings.box = { put: () => Promise.resolve() };
+  settings.key = 'Skelvane.Settings';
+  audio.useBackend(backend);
+  await audio.init(settings);
+  await backend.context.resume();
+});
+
+afterEach(async () => {
+  settings.bgm = true;
+  settings.sfx = true;
+  audio.stopBgm();
+  await audio.settled();
+});
+
+afterAll(async () => {
+  lifecycle.dispose();
+  await backend.context.close();
+  vi.restoreAllMocks();
+});
+
+describe('WebAudioBackend through the audio manager', () => {
+  it('runs in a real, running context', () => {
+    expect(backend.context.state).toBe('running');
+  });
+
+  it('starts from the top, also while playing', async () => {
+    audio.startBgm();
+    await audio.settled();
+    expect(music().state).toBe('playing');
+    await wait(300);
+    expect(music().position).toBeGreaterThan(0.15);
+    expect(heard()).toBeCloseTo(music().position, 1);
+    audio.startBgm();
+    await audio.settled();
+    expect(music().position).toBeLessThan(0.1);
+    await wait(100);
+    expect(heard()).toBeLessThan(0.25);
+  });
+
+  it('pause keeps the position, resume plays on from it, stop forgets it', async () => {
+    audio.startBgm();
+    await audio.settled();
+    await wait(300);
+    audio.pauseBgm();
+    await audio.settled();
+    const at = music().position;
+    expect(at).toBeGreaterThan(0.15);
+    await wait(200);
+    expect(music().position).toBe(at);
+    expect(heard()).toBe(0);
+    audio.resumeBgm();
+    await audio.settled();
+    expect(music().state).toBe('playing');
+    await wait(200);
+    expect(music().position).toBeGreaterThan(at + 0.1);
+    expect(heard()).toBeGreaterThan(at + 0.05);
+    expect(heard()).toBeCloseTo(music().position, 1);
+    audio.stopBgm();
+    await audio.settled();
+    expect(music().state).toBe('stopped');
+    expect(music().position).toBe(0);
+  });
+
+  it('loops the music past its end', async () => {
+    audio.startBgm();
+    await audio.settled();
+    const track = music() as unknown as { _startedAt: number };
+    // Pretend the track started 3.5 s ago: one loop of 3 s and half a second into the next.
+    track._startedAt -= 3.5;
+    expect(music().state).toBe('playing');
+    expect(music().position).toBeLessThan(1);
+  });
+
+  it('plays effects over the music and over each other', async () => {
+    audio.startBgm();
+    await audio.settled();
+    audio.playSfx('jump14.wav');
+    audio.playSfx('hurt7.wav');
+    await vi.waitUntil(() => backend.soundingEffects === 2);
+    expect(music().state).toBe('playing');
+    await vi.waitUntil(() => backend.soundingEffects === 0, { timeout: 2000 });
+    expect(music().state).toBe('playing');
+  });
+
+  it('plays no effect with sfx off, and lets one already playing run to its end', async () => {
+    audio.playSfx('jump14.wav');
+    await vi.waitUntil(() => backend.soundingEffects === 1);
+    settings.sfx = false;
+    audio.playSfx('jump14.wav');
+    audio.playSfx('hurt7.wav');
+    await wait(50);
+    expect(backend.soundingEffects).toBe(1);
+    await vi.waitUntil(() => backend.soundingEffects === 0, { timeout: 2000 });
+  });
+
+  it('music that was playing pauses out of the foreground and plays on when back', async () => {
+    audio.startBgm();
+    await audio.settled();
+    await wait(200);
+    leave();
+    expect(lifecycle.state).toBe('hidden');
+    expect(music().state).toBe('paused');
+    const at = music().position;
+    await wait(150);
+    expect(music().position).toBe(at);
+    expect(heard()).toBe(0);
+    comeBack();
+    expect(lifecycle.state).toBe('resumed');
+    expect(music().state).toBe('playing');
+    await wait(150);
+    expect(music().position).toBeGreaterThan(at);
+  });
+
+  it('music paused by the game, or stopped, stays silent across a trip out and back', async () => {
+    audio.startBgm();
+    audio.pauseBgm();
+    await audio.settled();
+    leave();
+    comeBack();
+    expect(music().state).toBe('paused');
+    audio.stopBgm();
+    await audio.settled();
+    leave();
+    comeBack();
+    expect(music().state).toBe('stopped');
+  });
+
+  it('a burst of music calls ends in the state of the last one', async () => {
+    audio.startBgm();
+    audio.pauseBgm();
+    audio.resumeBgm();
+    settings.bgm = false;
+    audio.stopBgm();
+    settings.bgm = true;
+    audio.startBgm();
+    await audio.settled();
+    expect(music().state).toBe('playing');
+    expect(music().position).toBeLessThan(0.1);
+  });
+
+  it('fails to preload a file that cannot be fetched', async () => {
+    await expect(backend.preload(['missing.wav'])).rejects.toThrow('Unable to load asset: "missing.wav".');
+  });
+
+  it('resumes a suspended context at the next gesture', async () => {
+    await backend.context.suspend();
+    expect(backend.context.state).toBe('suspended');
+    window.dispatchEvent(new PointerEvent('pointerup'));
+    await vi.waitUntil(() => backend.context.state === 'running');
+  });
+});

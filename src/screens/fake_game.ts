@@ -1,0 +1,70 @@
+import { PlayerData } from '../models/player_data.ts';
+import { Settings } from '../models/settings.ts';
+import type { AppLifecycleState } from '../engine/lifecycle.ts';
+import type { ViewGame } from './game_view.tsx';
+
+/** A game root for screen tests: keeps the active keys and writes down, in order, what was done to it. */
+export class FakeGame implements ViewGame {
+  readonly log: string[] = [];
+  readonly playerData = new PlayerData();
+  readonly settings: Settings;
+  paused = false;
+  private readonly _active: string[] = [];
+  private readonly _listeners: (() => void)[] = [];
+
+  readonly overlays: ViewGame['overlays'] = {
+    active: this._active,
+    add: (key) => {
+      if (this._active.includes(key)) return;
+      this._active.push(key);
+      this.log.push(`add ${key}`);
+      for (const l of this._listeners.slice()) l();
+    },
+    remove: (key) => {
+      const i = this._active.indexOf(key);
+      if (i < 0) return;
+      this._active.splice(i, 1);
+      this.log.push(`remove ${key}`);
+      for (const l of this._listeners.slice()) l();
+    },
+    isActive: (key) => this._active.includes(key),
+    subscribe: (listener) => void this._listeners.push(listener),
+    unsubscribe: (listener) => {
+      const i = this._listeners.indexOf(listener);
+      if (i >= 0) this._listeners.splice(i, 1);
+    },
+  };
+
+  constructor(active?: string, bgm = true, sfx = true) {
+    if (active !== undefined) this._active.push(active);
+    this.settings = new Settings(bgm, sfx);
+    for (const record of [this.playerData, this.settings]) {
+      record.box = { put: () => Promise.resolve() };
+      record.key = 'test';
+    }
+  }
+
+  pauseEngine(): void {
+    this.paused = true;
+    this.log.push('pause');
+  }
+
+  resumeEngine(): void {
+    this.paused = false;
+    this.log.push('resume');
+  }
+
+  startGamePlay(): void {
+    this.log.push('startGamePlay');
+  }
+
+  lifecycleStateChange(state: AppLifecycleState): void {
+    this.log.push(`lifecycle ${state}`);
+  }
+
+  reset(): void {
+    this.log.push('reset');
+    this.playerData.currentScore = 0;
+    this.playerData.lives = 5;
+  }
+}

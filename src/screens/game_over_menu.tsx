@@ -1,0 +1,22 @@
+import { Card } from './card.tsx';
+import { leaveCard } from './leave_card.ts';
+import type { OverlayProps } from './overlay_game.ts';
+import { ScoreLine } from './score_line.tsx';
+
+const KEY = 'GameOverMenu';
+
+/** The card after the last life is lost, with the run's score. */
+export function GameOverMenu({ game }: OverlayProps) {
+  return (
+    <Card label="باختیم که!!!">
+      <h2 class="sk-text-40">باختیم که!!!</h2>
+      <ScoreLine record={game.playerData} />
+      <button type="button" class="sk-button" onClick={() => leaveCard(game, KEY, true)}>
+        بازی از نو
+      </button>
+      <button type="button" class="sk-button" onClick={() => leaveCard(game, KEY, false)}>
+        خروج
+      </button>
+    </Card>
+  );
+}
