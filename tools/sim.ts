@@ -6,14 +6,9 @@
 import { parseArgs } from 'node:util';
 import { seededRandom } from '../src/engine/seeded_random.ts';
 import { Enemy } from '../src/game/enemy.ts';
-import { Gorbo } from '../src/game/gorbo.ts';
 import { loadHeadless } from '../src/game/headless.ts';
 import { ENEMY_KINDS } from '../src/models/enemy_data.ts';
-
-// The bot jumps when an enemy's hitbox will reach the character's this many seconds from now.
-const AUTOPILOT_LEAD = 0.15;
-const GORBO_HITBOX_RIGHT = 50;
-const GORBO_HITBOX_TOP = 137.6;
+import { autopilot } from './autopilot.ts';
 
 function fail(message: string): never {
   console.error(`sim: ${message}`);
@@ -90,22 +85,6 @@ export async function simulate(options: SimOptions, out: (line: object) => void)
     add(child);
   };
 
-  const autopilot = (): void => {
-    const gorbo = game.world.children.find((c): c is Gorbo => c instanceof Gorbo);
-    if (gorbo === undefined || !gorbo.isOnGround) return;
-    for (const child of game.world.children) {
-      if (!(child instanceof Enemy)) continue;
-      const left = child.x + 0.1 * child.width;
-      const bottom = child.y - 0.1 * child.height;
-      if (bottom < GORBO_HITBOX_TOP) continue; // flies over the character's head
-      const gap = left - GORBO_HITBOX_RIGHT;
-      if (gap > 0 && gap <= child.kind.speed * AUTOPILOT_LEAD) {
-        game.onTapDown();
-        return;
-      }
-    }
-  };
-
   const taps = [...options.taps].sort((a, b) => a - b);
   let nextTap = 0;
   h.startRun();
@@ -117,7 +96,7 @@ export async function simulate(options: SimOptions, out: (line: object) => void)
       game.onTapDown();
       nextTap++;
     }
-    if (options.autopilot) autopilot();
+    if (options.autopilot) autopilot(game);
     // The events of a frame carry that frame's time.
     t = (h.clock.timeMs + ms) / 1000;
     h.frame(ms);

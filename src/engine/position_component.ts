@@ -41,16 +41,20 @@ export class PositionComponent extends Component {
     return this.size.y;
   }
 
-  /** The box's left edge in world units (position components nest by their top-left corners). */
-  get absoluteLeft(): number {
-    const parent = this.parent;
-    const base = parent instanceof PositionComponent ? parent.absoluteLeft : 0;
-    return base + this.position.x - this.anchor.x * this.size.x;
-  }
-
-  get absoluteTop(): number {
-    const parent = this.parent;
-    const base = parent instanceof PositionComponent ? parent.absoluteTop : 0;
-    return base + this.position.y - this.anchor.y * this.size.y;
+  /**
+   * Writes the box's top-left corner in world units into `out` (position components nest by their
+   * top-left corners). A loop rather than recursive getters: it returns no fresh numbers, so per-frame
+   * callers allocate nothing.
+   */
+  absoluteTopLeft(out: Vector2): Vector2 {
+    let x = this.position.x - this.anchor.x * this.size.x;
+    let y = this.position.y - this.anchor.y * this.size.y;
+    for (let c = this.parent; c instanceof PositionComponent; c = c.parent) {
+      x += c.position.x - c.anchor.x * c.size.x;
+      y += c.position.y - c.anchor.y * c.size.y;
+    }
+    out.x = x;
+    out.y = y;
+    return out;
   }
 }

@@ -1,6 +1,6 @@
 import type { Component } from './component.ts';
 import { PositionComponent } from './position_component.ts';
-import type { ReadonlyVector2 } from './vector2.ts';
+import { Vector2, type ReadonlyVector2 } from './vector2.ts';
 
 /**
  * A rectangle, placed in its parent's box, that takes part in the collision pass while it is in the
@@ -11,6 +11,7 @@ export class RectangleHitbox extends PositionComponent {
   minY = 0;
   maxX = 0;
   maxY = 0;
+  private readonly _corner = new Vector2();
 
   constructor(options: { position: ReadonlyVector2; size: ReadonlyVector2 }) {
     super(options);
@@ -24,10 +25,11 @@ export class RectangleHitbox extends PositionComponent {
   }
 
   refresh(): void {
-    this.minX = this.absoluteLeft;
-    this.minY = this.absoluteTop;
-    this.maxX = this.minX + this.size.x;
-    this.maxY = this.minY + this.size.y;
+    const corner = this.absoluteTopLeft(this._corner);
+    this.minX = corner.x;
+    this.minY = corner.y;
+    this.maxX = corner.x + this.size.x;
+    this.maxY = corner.y + this.size.y;
   }
 
   override onMount(): void {

@@ -2,10 +2,13 @@ import { PositionComponent } from './position_component.ts';
 import type { RenderContext } from './render_context.ts';
 import type { SpriteAnimation, SpriteFrame } from './sprite_animation.ts';
 import { SpriteAnimationTicker } from './sprite_animation_ticker.ts';
-import type { ReadonlyVector2 } from './vector2.ts';
+import { Vector2, type ReadonlyVector2 } from './vector2.ts';
+
+const corner = new Vector2();
 
 /** Draws a frame scaled into a component's box, with crisp pixels. */
 export function drawFrame(ctx: RenderContext, frame: SpriteFrame, box: PositionComponent): void {
+  box.absoluteTopLeft(corner);
   ctx.imageSmoothingEnabled = false;
   ctx.drawImage(
     frame.image,
@@ -13,8 +16,8 @@ export function drawFrame(ctx: RenderContext, frame: SpriteFrame, box: PositionC
     frame.srcY,
     frame.srcWidth,
     frame.srcHeight,
-    box.absoluteLeft,
-    box.absoluteTop,
+    corner.x,
+    corner.y,
     box.width,
     box.height,
   );

@@ -5,10 +5,15 @@ export interface ReadonlyVector2 {
 
 /** A mutable 2D vector; the engine updates these in place so that frames allocate nothing. */
 export class Vector2 implements ReadonlyVector2 {
-  constructor(
-    public x = 0,
-    public y = 0,
-  ) {}
+  // Initialised with numbers, not left undefined until the constructor runs: a field that starts
+  // undefined is stored boxed, and every write of a fraction to it would then allocate.
+  x = 0;
+  y = 0;
+
+  constructor(x = 0, y = 0) {
+    this.x = x;
+    this.y = y;
+  }
 
   set(x: number, y: number): this {
     this.x = x;

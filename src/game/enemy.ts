@@ -36,8 +36,9 @@ export class Enemy extends SpriteAnimationComponent {
   }
 
   override update(dt: number): void {
-    this.x -= this.kind.speed * dt;
-    if (this.x < -this.kind.frameSize.x) {
+    const position = this.position;
+    position.x -= this.kind.speed * dt;
+    if (position.x < -this.kind.frameSize.x) {
       this.removeFromParent();
       const playerData = (this.game as Skelvane).playerData;
       playerData.currentScore = playerData.currentScore + 1;

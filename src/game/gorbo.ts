@@ -88,10 +88,11 @@ export class Gorbo extends SpriteAnimationGroupComponent<GorboAnimationStates> {
   }
 
   override update(dt: number): void {
+    const position = this.position;
     this.verticalSpeed += GRAVITY * dt;
-    this.y += this.verticalSpeed * dt;
-    if (this.y >= this.groundY) {
-      this.y = this.groundY;
+    position.y += this.verticalSpeed * dt;
+    if (position.y >= this.groundY) {
+      position.y = this.groundY;
       this.verticalSpeed = 0;
       if (this.current !== GorboAnimationStates.hit && this.current !== GorboAnimationStates.run) {
         this.current = GorboAnimationStates.run;
@@ -102,7 +103,7 @@ export class Gorbo extends SpriteAnimationGroupComponent<GorboAnimationStates> {
   }
 
   get isOnGround(): boolean {
-    return this.y >= this.groundY;
+    return this.position.y >= this.groundY;
   }
 
   jump(): void {

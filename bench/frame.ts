@@ -1,0 +1,7 @@
+// The frame benchmark: `npm run bench -- frame`. Node (update + collision from the simulator's set-up,
+// a hitbox stress scene, bytes per frame) and Chromium (the real engine and game on a phone profile,
+// update + draw on the main thread, at CPU throttling 1× and 6×). One JSON object on the last line.
+import { nodeFrame } from './_node_frame.ts';
+
+const node = await nodeFrame();
+console.log(JSON.stringify({ node }));
