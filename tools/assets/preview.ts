@@ -9,6 +9,7 @@ import { ix } from './palette.ts';
 const WIDTH = 1400;
 const PAD = 12;
 const FRAME_ZOOM = 4;
+const GAP = new Canvas(24, 1);
 const SCENE_ZOOM = 2;
 /** The game's actor geometry in view units. */
 const GORBO_X = 32;
@@ -70,7 +71,9 @@ export function preview(layers: readonly Canvas[], enemies: readonly StripInfo[]
   const items: (Canvas | 'break')[] = [];
   for (const s of Object.keys(GORBO_SHEET) as GorboSheetState[]) {
     for (let i = 0; i < GORBO_SHEET[s].frames; i++) items.push(enlarge(gorboFrame(s, i), FRAME_ZOOM));
-    items.push('break');
+    // Two short states share a row; the gap tells them apart.
+    if (s === 'run' || s === 'hit' || s === 'sprint') items.push('break');
+    else items.push(GAP);
   }
   for (const e of enemies) {
     for (let i = 0; i < e.frames; i++) items.push(enlarge(frameOf(e, i), FRAME_ZOOM));
@@ -99,6 +102,7 @@ export function preview(layers: readonly Canvas[], enemies: readonly StripInfo[]
   const out = new Canvas(WIDTH, y + rowH + PAD);
   out.fillRect(0, 0, out.width, out.height, ix('D'));
   for (const [it, px, py] of placed) {
+    if (it === GAP) continue;
     out.fillRect(px, py, it.width, it.height, ix('C'));
     out.blit(it, px, py);
   }

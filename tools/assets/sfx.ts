@@ -3,7 +3,9 @@
 import { harmonicsBelow, noise, pulse, toPcm16 } from './synth.ts';
 
 export const SFX_RATE = 16000;
-const PEAK = 0.85;
+// The jump is heard on every tap, so it sits lower than the rarer hurt crunch.
+const JUMP_PEAK = 0.6;
+const HURT_PEAK = 0.85;
 
 export function jumpSound(): Int16Array {
   const n = Math.floor(SFX_RATE * 0.16);
@@ -15,9 +17,9 @@ export function jumpSound(): Int16Array {
     phase += f / SFX_RATE;
     const attack = i < 48 ? i / 48 : 1;
     const tail = i > n - 900 ? (n - i) / 900 : 1;
-    out[i] = pulse(phase, 0.5, harmonicsBelow(f, SFX_RATE)) * attack * tail * (1 - 0.35 * t);
+    out[i] = pulse(phase, 0.5, harmonicsBelow(f, SFX_RATE)) * attack * tail * (1 - 0.5 * t);
   }
-  return toPcm16(out, PEAK);
+  return toPcm16(out, JUMP_PEAK);
 }
 
 export function hurtSound(): Int16Array {
@@ -38,5 +40,5 @@ export function hurtSound(): Int16Array {
     const env = (1 - t) * (1 - t) * attack;
     out[i] = (pulse(phase, 0.3, harmonicsBelow(f, SFX_RATE)) * 0.45 + lp * 0.75) * env;
   }
-  return toPcm16(out, PEAK);
+  return toPcm16(out, HURT_PEAK);
 }
