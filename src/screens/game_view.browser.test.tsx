@@ -1,5 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import type { LifecycleListener } from '../engine/lifecycle.ts';
 import { AudioManager } from '../game/audio_manager.ts';
 import { RecordingAudioBackend } from '../platform/recording_audio_backend.ts';
@@ -250,5 +251,22 @@ describe('card layout', () => {
       expect(r.left).toBeGreaterThanOrEqual(card.left);
       expect(r.right).toBeLessThanOrEqual(card.right);
     }
+  });
+
+  it('works by keyboard: Tab reaches the switches and the back button, Space and Enter press them', async () => {
+    const game = new FakeGame('SettingsMenu', false, false);
+    render(<SettingsMenu game={game} />, { container: box(900, 400) });
+    await userEvent.tab();
+    await userEvent.keyboard(' ');
+    await userEvent.tab();
+    await userEvent.keyboard('{Enter}');
+    expect([game.settings.bgm, game.settings.sfx]).toEqual([true, true]);
+    await vi.waitUntil(() =>
+      screen.getAllByRole('switch').every((s) => s.getAttribute('aria-checked') === 'true'),
+    );
+    await userEvent.tab();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('بازگشت');
+    await userEvent.keyboard('{Enter}');
+    expect(game.overlays.active).toEqual(['MainMenu']);
   });
 });
