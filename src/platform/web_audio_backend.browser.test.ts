@@ -168,12 +168,21 @@ describe('WebAudioBackend through the audio manager', () => {
     const at = music().position;
     await wait(150);
     expect(music().position).toBe(at);
-    expect(heard()).toBe(0);
+    await vi.waitUntil(() => backend.context.state === 'suspended');
     comeBack();
     expect(lifecycle.state).toBe('resumed');
     expect(music().state).toBe('playing');
+    await vi.waitUntil(() => backend.context.state === 'running');
     await wait(150);
     expect(music().position).toBeGreaterThan(at);
+    expect(heard()).toBeCloseTo(music().position, 1);
+  });
+
+  it('a trip out and back straight away leaves the context running', async () => {
+    leave();
+    comeBack();
+    await wait(50);
+    expect(backend.context.state).toBe('running');
   });
 
   it('music paused by the game, or stopped, stays silent across a trip out and back', async () => {

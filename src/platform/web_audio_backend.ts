@@ -33,8 +33,11 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
     this.output = output(this.context);
     const wake = () => this._wake();
     for (const type of _GESTURES) target.addEventListener(type, wake, { capture: true, passive: true });
+    // Out of the foreground the whole context rests, so nothing, not even music started by a load that
+    // finished in a background tab, plays there; the music player's own pause keeps its place.
     _lifecycle.subscribe((state) => {
-      if (state === 'resumed') this._wake();
+      if (state === 'resumed') void this.context.resume().catch(() => {});
+      else if (state !== 'inactive') void this.context.suspend().catch(() => {});
     });
   }
 
