@@ -26,10 +26,10 @@ export interface LifecycleNotices {
   unsubscribe(listener: LifecycleListener): void;
 }
 
-export interface GameViewProps {
+export interface GameViewProps<G extends ViewGame = ViewGame> {
   /** Makes the game root; called once. */
-  gameFactory: () => ViewGame;
-  hostFactory: (game: ViewGame) => ViewHost;
+  gameFactory: () => G;
+  hostFactory: (game: G) => ViewHost;
   lifecycle: LifecycleNotices;
   /** Loaded together with the game; never a reason for the load to fail. */
   fonts?: () => Promise<void>;
@@ -42,7 +42,7 @@ interface _Made {
   host: ViewHost;
 }
 
-function _make(props: GameViewProps): _Made {
+function _make<G extends ViewGame>(props: GameViewProps<G>): _Made {
   const game = props.gameFactory();
   for (const key of INITIAL_OVERLAYS) game.overlays.add(key);
   game.lifecycleStateChange('resumed');
@@ -58,7 +58,7 @@ function _message(error: unknown): string {
  * canvas with the game's taps and one layer per active overlay, the last added on top. A failed load
  * shows its message in place of the game and is not tried again.
  */
-export function GameView(props: GameViewProps) {
+export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
   const [{ game, host }] = useState(() => _make(props));
   const [load, setLoad] = useState<_Load>({ state: 'waiting' });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

@@ -1,0 +1,163 @@
+// The built game in a landscape phone profile: the whole flow a player goes through.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch, phoneContext } from './chromium.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const LOSS_TIMEOUT = 45_000;
+
+async function open(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(inject('baseUrl'));
+  return page;
+}
+
+async function mainMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'شروع' }).waitFor();
+}
+
+const hearts = (page: Page) => page.locator('[data-filled]').count();
+const hudScore = (page: Page) =>
+  page
+    .locator('.sk-hud')
+    .getByText(/^امتیازت: \d+$/)
+    .textContent();
+const bestScore = (page: Page) =>
+  page
+    .locator('.sk-hud')
+    .getByText(/^بیشترین امتیاز: \d+$/)
+    .textContent();
+
+/** Two snapshots of the canvas some frames apart: equal while the engine is paused. */
+async function canvasMoves(page: Page): Promise<boolean> {
+  const shot = () => page.evaluate(() => document.querySelector('canvas')!.toDataURL());
+  const before = await shot();
+  await page.waitForTimeout(250);
+  return (await shot()) !== before;
+}
+
+async function hide(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+describe('the game in a phone browser', () => {
+  it('shows the loading bar, then the main menu over a moving forest', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    // Hold the images back so that the loading view stays long enough to be seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/images/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(inject('baseUrl'));
+    await page.getByRole('progressbar').waitFor();
+    expect(await page.getByRole('button', { name: 'شروع' }).count()).toBe(0);
+    release();
+    await mainMenu(page);
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(await canvasMoves(page)).toBe(true);
+    await context.close();
+  });
+
+  it('plays a run to its loss, plays again, and keeps the best score and switches across a reload', async () => {
+    const context = await phoneContext(browser);
+    const page = await open(context);
+    await mainMenu(page);
+    await page.getByRole('button', { name: 'شروع' }).click();
+    await page.locator('.sk-hud').waitFor();
+    expect(await hearts(page)).toBe(5);
+    expect(await hudScore(page)).toBe('امتیازت: 0');
+
+    const over = page.getByText('باختیم که!!!');
+    await over.waitFor({ timeout: LOSS_TIMEOUT });
+    const lost = await page.getByText(/^امتیازت: \d+$/).textContent();
+    const score = Number(lost?.split(' ').pop());
+    expect(await canvasMoves(page)).toBe(false);
+
+    await page.getByRole('button', { name: 'بازی از نو' }).click();
+    await page.locator('.sk-hud').waitFor();
+    expect(await hearts(page)).toBe(5);
+    expect(await hudScore(page)).toBe('امتیازت: 0');
+    expect(await bestScore(page)).toBe(`بیشترین امتیاز: ${score}`);
+
+    // Flip both switches off from the main menu, then reload.
+    await page.getByRole('button', { name: 'مکث' }).click();
+    await page.getByRole('button', { name: 'خروج' }).click();
+    await page.getByRole('button', { name: 'تنظیمات' }).click();
+    const music = page.getByRole('switch', { name: 'آهنگ' });
+    const effects = page.getByRole('switch', { name: 'افکت ها' });
+    expect(await music.getAttribute('aria-checked')).toBe('true');
+    await music.click();
+    await effects.click();
+    expect(await music.getAttribute('aria-checked')).toBe('false');
+
+    await page.reload();
+    await mainMenu(page);
+    await page.getByRole('button', { name: 'تنظیمات' }).click();
+    expect(await page.getByRole('switch', { name: 'آهنگ' }).getAttribute('aria-checked')).toBe('false');
+    expect(await page.getByRole('switch', { name: 'افکت ها' }).getAttribute('aria-checked')).toBe('false');
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByRole('button', { name: 'شروع' }).click();
+    await page.locator('.sk-hud').waitFor();
+    expect(await bestScore(page)).toBe(`بیشترین امتیاز: ${score}`);
+    await context.close();
+  }, 90_000);
+
+  it('hiding the page during a run shows the pause card with the engine paused', async () => {
+    const context = await phoneContext(browser);
+    const page = await open(context);
+    await mainMenu(page);
+    await page.getByRole('button', { name: 'شروع' }).click();
+    await page.locator('.sk-hud').waitFor();
+    await hide(page);
+    await page.getByRole('button', { name: 'ادامه بازی' }).waitFor();
+    expect(await page.locator('.sk-hud').count()).toBe(0);
+    expect(await canvasMoves(page)).toBe(false);
+    await page.getByRole('button', { name: 'ادامه بازی' }).click();
+    await page.locator('.sk-hud').waitFor();
+    expect(await canvasMoves(page)).toBe(true);
+    await context.close();
+  });
+
+  it('a second tab cannot open the boxes and shows the error; the first goes on and loses nothing', async () => {
+    const context = await phoneContext(browser);
+    const first = await open(context);
+    await mainMenu(first);
+    const second = await open(context);
+    await second.getByRole('alert').waitFor();
+    expect(await second.getByRole('button', { name: 'شروع' }).count()).toBe(0);
+
+    await first.bringToFront();
+    await first.getByRole('button', { name: 'شروع' }).click();
+    await first.locator('.sk-hud').waitFor();
+    await first.waitForFunction(
+      () => /امتیازت: [1-9]/.test(document.querySelector('.sk-hud')?.textContent ?? ''),
+      undefined,
+      { timeout: LOSS_TIMEOUT },
+    );
+    const best = await bestScore(first);
+    // Let the save of that point land before the page goes away.
+    await first.waitForTimeout(500);
+    await second.close();
+    await first.reload();
+    await mainMenu(first);
+    await first.getByRole('button', { name: 'شروع' }).click();
+    expect(Number((await bestScore(first))?.split(' ').pop())).toBeGreaterThanOrEqual(
+      Number(best?.split(' ').pop()),
+    );
+    await context.close();
+  }, 90_000);
+});
