@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { Settings } from '../src/models/settings.ts';
+import { ByteWriter } from '../src/store/byte_writer.ts';
+import { crc32 } from '../src/store/crc32.ts';
+import { EkvoDouble } from '../src/store/ekvo_double.ts';
+import { ObjectRefs } from '../src/store/object_refs.ts';
+import { gameRegistry } from '../src/store/test_support.ts';
+import { UtcDate } from '../src/store/utc_date.ts';
+import { dump } from './box.ts';
+
+function run(bytes: Uint8Array): { code: number; lines: unknown[] } {
+  const lines: unknown[] = [];
+  const code = dump(bytes, (line) => lines.push(JSON.parse(line)));
+  return { code, lines };
+}
+
+function file(...frames: [string | number, unknown, boolean?][]): Uint8Array {
+  const writer = new ByteWriter(gameRegistry());
+  for (const [key, value, deleted] of frames) writer.writeFrame(key, value, deleted ?? false);
+  return writer.toBytes().slice();
+}
+
+describe('the box inspector', () => {
+  it('prints each frame and the end of a clean file, exit 0', () => {
+    const { code, lines } = run(
+      file(
+        ['Skelvane.Settings', new Settings(true, true)],
+        [
+          3,
+          [
+            Uint8Array.of(1, 2),
+            12345678901234567890n,
+            new UtcDate(0),
+            new Map([[1, new EkvoDouble(2)]]),
+            NaN,
+          ],
+        ],
+        [4, new ObjectRefs('box', [1, 'a'])],
+        ['Skelvane.Settings', null, true],
+      ),
+    );
+    expect(code).toBe(0);
+    expect(lines).toEqual([
+      {
+        offset: 0,
+        length: 35,
+        key: 'Skelvane.Settings',
+        deleted: false,
+        value: { type: 'Settings', bgm: true, sfx: true },
+      },
+      {
+        offset: 35,
+        length: expect.any(Number) as number,
+        key: 3,
+        deleted: false,
+        value: [[1, 2], '12345678901234567890', '1970-01-01T00:00:00.000Z', [[1, 2]], 'NaN'],
+      },
+      expect.objectContaining({ key: 4, value: { box: 'box', keys: [1, 'a'] } }),
+      expect.objectContaining({ key: 'Skelvane.Settings', deleted: true, value: null }),
+      { end: expect.any(Number) as number, badFrameAt: null },
+    ]);
+  });
+
+  it('stops at a bad frame, exit 1', () => {
+    const bytes = file(['a', 1], ['b', 2]);
+    const { code, lines } = run(bytes.subarray(0, 30));
+    expect(code).toBe(1);
+    expect(lines).toEqual([
+      expect.objectContaining({ offset: 0, key: 'a', value: 1 }),
+      { end: 20, badFrameAt: 20 },
+    ]);
+  });
+
+  it('reports a checksummed frame it cannot decode, exit 2', () => {
+    const bytes = file(['a', 1]);
+    const frame = Uint8Array.of(12, 0, 0, 0, 2, 0, 0, 0, 0, 0, 0, 0);
+    new DataView(frame.buffer).setUint32(8, crc32(frame, 0, 8), true);
+    const { code, lines } = run(new Uint8Array([...bytes, ...frame]));
+    expect(code).toBe(2);
+    expect(lines.at(-1)).toEqual({ error: 'Unsupported key type. Frame might be corrupted.', offset: 20 });
+  });
+});

@@ -1,0 +1,76 @@
+// The box inspector: `npm run box -- dump FILE` prints every frame of a box data file as one JSON object
+// per line, then {"end", "badFrameAt"}. The file is only read. Exit status: 0 for a clean file, 1 when a
+// bad frame ends the usable data, 2 when a frame passes its checksum but cannot be decoded.
+import { pathToFileURL } from 'node:url';
+import { PlayerData } from '../src/models/player_data.ts';
+import { PlayerDataAdapter } from '../src/models/player_data.g.ts';
+import { Settings } from '../src/models/settings.ts';
+import { SettingsAdapter } from '../src/models/settings.g.ts';
+import { NodeFileSystem } from '../src/platform/node_file_system.ts';
+import { ByteReader } from '../src/store/byte_reader.ts';
+import { CodecRegistry } from '../src/store/codec_registry.ts';
+import { EkvoDouble } from '../src/store/ekvo_double.ts';
+import { ObjectRefs } from '../src/store/object_refs.ts';
+
+const USAGE = 'usage: npm run box -- dump FILE';
+const EXIT_BAD_FRAME = 1;
+const EXIT_UNDECODABLE = 2;
+const EXIT_USAGE = 64;
+
+/** A typed value as JSON: records by their stored fields, what JSON lacks as strings or arrays. */
+export function toJson(value: unknown): unknown {
+  if (value === null || value === undefined) return null;
+  if (value instanceof EkvoDouble) return toJson(value.value);
+  if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value !== 'object') return value;
+  if (value instanceof Uint8Array) return [...value];
+  if (Array.isArray(value)) return value.map(toJson);
+  if (value instanceof Map)
+    return [...(value as Map<unknown, unknown>)].map(([k, v]) => [toJson(k), toJson(v)]);
+  if (value instanceof ObjectRefs) return { box: value.box, keys: value.keys };
+  if (value instanceof Date) return value.toISOString();
+  if (value instanceof PlayerData) return { type: 'PlayerData', highScore: value.highScore };
+  if (value instanceof Settings) return { type: 'Settings', bgm: value.bgm, sfx: value.sfx };
+  return { type: value.constructor.name };
+}
+
+/** Prints the frames of a data file through `print`; gives the exit status. */
+export function dump(bytes: Uint8Array, print: (line: string) => void): number {
+  const registry = new CodecRegistry();
+  registry.register(new PlayerDataAdapter());
+  registry.register(new SettingsAdapter());
+  const reader = new ByteReader(bytes, registry);
+  let badFrameAt: number | null = null;
+  while (reader.remaining > 0) {
+    const offset = reader.offset;
+    let frame;
+    try {
+      frame = reader.readFrame();
+    } catch (error) {
+      print(JSON.stringify({ error: error instanceof Error ? error.message : String(error), offset }));
+      return EXIT_UNDECODABLE;
+    }
+    if (frame === null) {
+      badFrameAt = offset;
+      break;
+    }
+    const { length, key, deleted, value } = frame;
+    print(JSON.stringify({ offset, length, key, deleted, value: deleted ? null : toJson(value) }));
+  }
+  print(JSON.stringify({ end: reader.offset, badFrameAt }));
+  return badFrameAt === null ? 0 : EXIT_BAD_FRAME;
+}
+
+async function main(args: string[]): Promise<number> {
+  const [command, file, ...rest] = args;
+  if (command !== 'dump' || file === undefined || rest.length > 0) {
+    console.error(USAGE);
+    return EXIT_USAGE;
+  }
+  return dump(await new NodeFileSystem().readFile(file), (line) => console.log(line));
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = await main(process.argv.slice(2));
+}
