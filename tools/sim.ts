@@ -48,7 +48,10 @@ export interface SimSummary {
 
 /** Runs one game and hands every output line (as an object) to `out`; gives the summary. */
 export async function simulate(options: SimOptions, out: (line: object) => void): Promise<SimSummary> {
-  const h = await loadHeadless(options.seed === undefined ? {} : { random: seededRandom(options.seed) });
+  // Unseeded unless asked: every run draws a different sequence, as the game does.
+  const h = await loadHeadless({
+    random: options.seed === undefined ? Math.random : seededRandom(options.seed),
+  });
   const { game } = h;
   const ms = 1000 / options.fps;
   let t = 0;

@@ -26,8 +26,9 @@ function place(h: Headless, data: EnemyData): Enemy {
   return enemy;
 }
 
+// The spawner draws only pigs here, so that the enemies it adds are predictable.
 async function loaded(): Promise<Headless> {
-  const h = await loadHeadless();
+  const h = await loadHeadless({ random: () => 0 });
   h.frame(0);
   return h;
 }

@@ -4,6 +4,7 @@
 import { CameraComponent } from '../engine/camera_component.ts';
 import type { GameImage } from '../engine/game_image.ts';
 import { ManualFrameScheduler } from '../engine/manual_frame_scheduler.ts';
+import { seededRandom } from '../engine/seeded_random.ts';
 import { PlayerData } from '../models/player_data.ts';
 import { Settings } from '../models/settings.ts';
 import { RecordingAudioBackend } from '../platform/recording_audio_backend.ts';
@@ -28,6 +29,7 @@ export const IMAGE_SIZES: Readonly<Record<string, GameImage>> = {
 export const MEMORY_BOX = { puts: 0, put: () => (MEMORY_BOX.puts++, Promise.resolve()) };
 
 export interface HeadlessOptions {
+  /** The spawner's draws; seeded by default so that tests repeat. */
   random?: () => number;
   /** Settings as read from the store; both switches on by default, as on a first run. */
   bgm?: boolean;
@@ -84,7 +86,7 @@ export function createHeadless(options: HeadlessOptions = {}): Omit<Headless, 's
       const image = IMAGE_SIZES[name];
       return image ? Promise.resolve({ ...image }) : Promise.reject(new Error(`No image "${name}".`));
     },
-    ...(options.random ? { random: options.random } : {}),
+    random: options.random ?? seededRandom(1),
   });
   game.overlays.add('MainMenu');
   game.lifecycleStateChange('resumed');
