@@ -45,12 +45,12 @@ interface Pose {
 }
 
 const POSES: Record<GorboSheetState, readonly Pose[]> = {
-  // Breathing: the body sinks and swells; the last frame blinks. Also the in-air pose.
+  // Breathing: the body sinks and swells (no blink: the cycle is 0.4 s). Also the in-air pose.
   idle: [
     { bx: 0, by: 0, eye: 'open', front: [0, 0], back: [0, 0], arm: [0, 0] },
     { bx: 0, by: 0, squash: -1, eye: 'open', front: [0, 0], back: [0, 0], arm: [0, 0] },
     { bx: 0, by: 1, squash: -2, eye: 'open', front: [0, 0], back: [0, 0], arm: [0, 1] },
-    { bx: 0, by: 0, squash: -1, eye: 'blink', front: [0, 0], back: [0, 0], arm: [0, 0] },
+    { bx: 0, by: 0, squash: -1, eye: 'open', front: [0, 0], back: [0, 0], arm: [0, 0] },
   ],
   // Six-frame run: the feet swap through a stride, the body bobs on each push.
   run: [
