@@ -22,9 +22,9 @@ export function buildAll(): Map<string, Buffer> {
   const img = 'public/assets/images/';
   out.set(img + 'GorboSprites - tard.png', encodePng(gorboSheet(), PALETTE));
   const enemies = [
-    { name: 'AngryPig/Walk (36x30).png', image: pigStrip(), frameWidth: 36, frames: 16 },
-    { name: 'Bat/Flying (46x30).png', image: batStrip(), frameWidth: 46, frames: 7 },
-    { name: 'Rino/Run (52x34).png', image: rinoStrip(), frameWidth: 52, frames: 6 },
+    { name: 'AngryPig/Walk (36x30).png', label: 'PIG', image: pigStrip(), frameWidth: 36, frames: 16 },
+    { name: 'Bat/Flying (46x30).png', label: 'BAT', image: batStrip(), frameWidth: 46, frames: 7 },
+    { name: 'Rino/Run (52x34).png', label: 'RHINO', image: rinoStrip(), frameWidth: 52, frames: 6 },
   ];
   for (const e of enemies) out.set(img + e.name, encodePng(e.image, PALETTE));
   const layers = parallaxLayers();

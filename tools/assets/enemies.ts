@@ -122,9 +122,13 @@ function rinoFrame(f: number): Canvas {
     if (near) cv.fillRect(x + dx, top, 1, foot - top, ix('i'));
     cv.fillRect(x + dx, foot, 5, 1, ix('b'));
   };
-  leg(14, g.front - 1, g.fl + 1 < 0 ? g.fl + 1 : 0, false);
-  leg(36, g.hind + 1, g.hl, false);
+  // The far legs trail the near ones by a frame, so all four read in the gallop.
+  const lag = GALLOP[(f + GALLOP.length - 1) % GALLOP.length] ?? g;
+  leg(16, lag.front, lag.fl, false);
+  leg(38, lag.hind, lag.hl, false);
   shadedEllipse(cv, 60, 38 + 2 * r, 32, 22, RINO_RAMP);
+  // A dark fold where the head meets the body.
+  shadedEllipse(cv, 25, 40 + 2 * r, 20, 18, [ix('g')]);
   shadedEllipse(cv, 24, 40 + 2 * r, 18, 16, RINO_RAMP);
   shadedEllipse(cv, 11, 47 + 2 * r, 12, 10, RINO_RAMP);
   cv.blit(RINO_EAR, 17, 12 + r);

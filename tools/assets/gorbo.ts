@@ -45,12 +45,12 @@ interface Pose {
 }
 
 const POSES: Record<GorboSheetState, readonly Pose[]> = {
-  // Breathing: the body sinks and swells; the last frame blinks. Also the in-air pose.
+  // Breathing: the body sinks and swells (no blink: the cycle is 0.4 s). Also the in-air pose.
   idle: [
     { bx: 0, by: 0, eye: 'open', front: [0, 0], back: [0, 0], arm: [0, 0] },
     { bx: 0, by: 0, squash: -1, eye: 'open', front: [0, 0], back: [0, 0], arm: [0, 0] },
     { bx: 0, by: 1, squash: -2, eye: 'open', front: [0, 0], back: [0, 0], arm: [0, 1] },
-    { bx: 0, by: 0, squash: -1, eye: 'blink', front: [0, 0], back: [0, 0], arm: [0, 0] },
+    { bx: 0, by: 0, squash: -1, eye: 'open', front: [0, 0], back: [0, 0], arm: [0, 0] },
   ],
   // Six-frame run: the feet swap through a stride, the body bobs on each push.
   run: [
@@ -111,7 +111,8 @@ function drawFrame(p: Pose): Canvas {
   shadedEllipse(cv, cx2, cy2, 14, ry2, BODY_RAMP);
   // Cream belly patch on the front of the body.
   shadedEllipse(cv, cx2 + 6, cy2 + ry2 - 6, 7, 5, [ix('c'), ix('c'), ix('w')]);
-  cv.blit(EYES[p.eye] ?? CLEAR_EYE, 14 + p.bx, top + 2);
+  const eye = EYES[p.eye];
+  if (eye) cv.blit(eye, 14 + p.bx, top + 2);
   cv.set(18 + p.bx, top + 7, OUTLINE); // mouth
   cv.set(14 + p.bx, top + 6, ix('p')); // cheek
   cv.set(15 + p.bx, top + 6, ix('p'));
@@ -126,8 +127,6 @@ function drawFrame(p: Pose): Canvas {
   if (p.lines) cv.blit(SPEED_LINES, 0, top + 4);
   return cv;
 }
-
-const CLEAR_EYE = new Canvas(1, 1);
 
 /** The whole sheet: every state's frames in one row, at the offsets of the shared table. */
 export function gorboSheet(): Canvas {
@@ -152,5 +151,3 @@ export function gorboFrame(state: GorboSheetState, i: number): Canvas {
   if (!p) throw new Error(`${state} has no frame ${i}`);
   return drawFrame(p);
 }
-
-export { CLEAR };

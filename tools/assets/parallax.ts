@@ -9,6 +9,8 @@ export const LAYER_HEIGHT = 180;
 /** Top row of the front ground, where every walker's feet stand. */
 export const GROUND_Y = 156;
 const SEED = 0x5ce1a7e;
+// The sun sits on the left, where the light of every sprite and layer comes from.
+const SUN_X = 96;
 
 const BAYER4 = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
 /** True where an ordered dither of density level (0..16) sets a pixel. */
@@ -83,8 +85,8 @@ function sky(): Canvas {
       cv.set(x, y, c);
     }
   // A pale sun with a soft halo.
-  shadedEllipse(cv, 2 * 470, 2 * 38, 40, 40, [ix('D')]);
-  shadedEllipse(cv, 2 * 470, 2 * 38, 26, 26, [ix('w')]);
+  shadedEllipse(cv, 2 * SUN_X, 2 * 38, 40, 40, [ix('D')]);
+  shadedEllipse(cv, 2 * SUN_X, 2 * 38, 26, 26, [ix('w')]);
   // Clouds: stacked puffs, lit on top, shadowed beneath.
   const next = rng(SEED + 1);
   for (let k = 0; k < 7; k++) {

@@ -2,14 +2,48 @@
 // with the six layers and the actors on the ground line, as the game places them.
 import { GORBO_SHEET } from '../../src/game/gorbo_sheet.ts';
 import type { GorboSheetState } from '../../src/game/gorbo_sheet.ts';
-import { Canvas, enlarge } from './gfx.ts';
+import { Canvas, enlarge, grid } from './gfx.ts';
 import { gorboFrame } from './gorbo.ts';
 import { ix } from './palette.ts';
 
-const WIDTH = 1400;
+const WIDTH = 1480;
 const PAD = 12;
 const FRAME_ZOOM = 4;
 const GAP = new Canvas(24, 1);
+const LABEL_ZOOM = 3;
+
+/** A 3 × 5 pixel font, just the letters the labels use. */
+const GLYPHS: Record<string, readonly string[]> = {
+  A: ['.#.', '#.#', '###', '#.#', '#.#'],
+  B: ['##.', '#.#', '##.', '#.#', '##.'],
+  C: ['.##', '#..', '#..', '#..', '.##'],
+  D: ['##.', '#.#', '#.#', '#.#', '##.'],
+  E: ['###', '#..', '##.', '#..', '###'],
+  G: ['.##', '#..', '#.#', '#.#', '.##'],
+  H: ['#.#', '#.#', '###', '#.#', '#.#'],
+  I: ['###', '.#.', '.#.', '.#.', '###'],
+  K: ['#.#', '#.#', '##.', '#.#', '#.#'],
+  L: ['#..', '#..', '#..', '#..', '###'],
+  N: ['#.#', '###', '###', '#.#', '#.#'],
+  O: ['.#.', '#.#', '#.#', '#.#', '.#.'],
+  P: ['##.', '#.#', '##.', '#..', '#..'],
+  R: ['##.', '#.#', '##.', '#.#', '#.#'],
+  S: ['.##', '#..', '.#.', '..#', '##.'],
+  T: ['###', '.#.', '.#.', '.#.', '.#.'],
+  U: ['#.#', '#.#', '#.#', '#.#', '###'],
+};
+const labels = new Set<Canvas>();
+
+/** A text label, as tall as the frames it stands before and vertically centred on them. */
+function label(text: string, height: number): Canvas {
+  const small = new Canvas(text.length * 4, 5);
+  [...text].forEach((ch, i) => small.blit(grid(GLYPHS[ch] ?? ['']), i * 4, 0));
+  const big = enlarge(small, LABEL_ZOOM);
+  const out = new Canvas(Math.max(60, big.width + 4), height);
+  out.blit(big, 0, Math.trunc((height - big.height) / 2));
+  labels.add(out);
+  return out;
+}
 const SCENE_ZOOM = 2;
 /** The game's actor geometry in view units. */
 const GORBO_X = 32;
@@ -18,6 +52,7 @@ const ENEMY_BOTTOM = 156;
 const ENEMY_SCALE_TENTHS = 6;
 
 export interface StripInfo {
+  label: string;
   image: Canvas;
   frameWidth: number;
   frames: number;
@@ -70,17 +105,23 @@ export function scene(layers: readonly Canvas[], enemies: readonly StripInfo[]):
 export function preview(layers: readonly Canvas[], enemies: readonly StripInfo[]): Canvas {
   const items: (Canvas | 'break')[] = [];
   for (const s of Object.keys(GORBO_SHEET) as GorboSheetState[]) {
+    items.push(label(s.toUpperCase(), 24 * FRAME_ZOOM));
     for (let i = 0; i < GORBO_SHEET[s].frames; i++) items.push(enlarge(gorboFrame(s, i), FRAME_ZOOM));
     // Two short states share a row; the gap tells them apart.
     if (s === 'run' || s === 'hit' || s === 'sprint') items.push('break');
     else items.push(GAP);
   }
   for (const e of enemies) {
-    for (let i = 0; i < e.frames; i++) items.push(enlarge(frameOf(e, i), FRAME_ZOOM));
+    items.push(label(e.label, e.image.height * FRAME_ZOOM));
+    for (let i = 0; i < e.frames; i++) {
+      // Long strips go on in a second row, under the first.
+      if (i === 8) items.push('break', label('', e.image.height * FRAME_ZOOM));
+      items.push(enlarge(frameOf(e, i), FRAME_ZOOM));
+    }
     items.push('break');
   }
   const view = scene(layers, enemies);
-  items.push(view);
+  items.push(label('SCENE', view.height), view);
   // Flow the items into rows.
   const placed: [Canvas, number, number][] = [];
   let x = PAD;
@@ -103,6 +144,10 @@ export function preview(layers: readonly Canvas[], enemies: readonly StripInfo[]
   out.fillRect(0, 0, out.width, out.height, ix('D'));
   for (const [it, px, py] of placed) {
     if (it === GAP) continue;
+    if (labels.has(it)) {
+      out.blit(it, px, py);
+      continue;
+    }
     out.fillRect(px, py, it.width, it.height, ix('C'));
     out.blit(it, px, py);
   }
