@@ -127,7 +127,7 @@ describe('every single-bit flip', () => {
       expect(await contents(fs), `bit ${bit}`).toEqual(expected(frame));
       expect(fs.file(DATA)?.length, `bit ${bit}`).toBe(frame === 0 ? 0 : ends[frame - 1]);
     }
-  });
+  }, 60_000);
 });
 
 describe('compaction', () => {

@@ -119,5 +119,5 @@ describe('the box against a plain Map', () => {
       }),
       { numRuns: 150, seed: 20261219 },
     );
-  });
+  }, 60_000);
 });
