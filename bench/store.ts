@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { NodeFileSystem } from '../src/platform/node_file_system.ts';
 import { chromeArgs, findChrome } from '../tools/chrome.mjs';
-import { appendBySize, BURST, median, openAndCompact, p95, saveBurst } from './store_work.ts';
+import { appendBySize, BURST, median, openAndCompact, p95, saveBurst } from './_store_work.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 

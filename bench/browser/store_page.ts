@@ -1,6 +1,6 @@
 // The Chromium side of bench/store.ts: the store on OPFS beside IndexedDB and localStorage.
 import { OpfsFileSystem } from '../../src/platform/opfs_file_system.ts';
-import { appendBySize, BURST, median, openAndCompact, p95, saveBurst } from '../store_work.ts';
+import { appendBySize, BURST, median, openAndCompact, p95, saveBurst } from '../_store_work.ts';
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -3,7 +3,7 @@ import { Settings } from '../models/settings.ts';
 import { MemoryFileSystem } from '../platform/memory_file_system.ts';
 import type { FaultOperation } from '../platform/memory_file_system.ts';
 import { ByteWriter } from './byte_writer.ts';
-import { gameRegistry, gameStore, settle } from './test_support.ts';
+import { gameRegistry, gameStore, settle } from '../models/test_support.ts';
 
 const DATA = 'docs/box.ekvo';
 const COMPACTION = 'docs/box.ekvoc';
