@@ -80,6 +80,14 @@ describe('opening', () => {
     expect(fs.diagnostics).toEqual(['Restoring compacted file.']);
   });
 
+  it('a second process is kept out before it can touch the compaction file of the box that is open', async () => {
+    const fs = new MemoryFileSystem();
+    await gameStore(fs).open('box');
+    fs.setFile(COMPACTION, Uint8Array.of(1, 2, 3));
+    await expect(gameStore(fs).open('box')).rejects.toThrow(/locked by another process/);
+    expect(fs.file(COMPACTION)).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
   it('a lock file left by a process that ended is taken over', async () => {
     const fs = new MemoryFileSystem();
     fs.setFile(LOCK, new Uint8Array(3));
