@@ -1,5 +1,6 @@
 // The Chromium side of bench/store.ts: the store on OPFS beside IndexedDB and localStorage.
 import { OpfsFileSystem } from '../../src/platform/opfs_file_system.ts';
+import { OpfsSyncFileSystem } from '../../src/platform/opfs_sync_file_system.ts';
 import { appendBySize, BURST, median, openAndCompact, p95, saveBurst } from '../_store_work.ts';
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
@@ -10,7 +11,7 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 }
 
 /** An IndexedDB put of the record per save; durable once the last transaction completes. */
-async function indexedDbBurst() {
+async function indexedDbBurst(durability: IDBTransactionDurability) {
   indexedDB.deleteDatabase('bench');
   const open = indexedDB.open('bench', 1);
   open.onupgradeneeded = () => open.result.createObjectStore('records');
@@ -22,7 +23,7 @@ async function indexedDbBurst() {
   for (let i = 1; i <= BURST; i++) {
     record.highScore = i;
     const t = performance.now();
-    const tx = db.transaction('records', 'readwrite');
+    const tx = db.transaction('records', 'readwrite', { durability });
     tx.objectStore('records').put(record, 'Skelvane.PlayerData');
     sync.push((performance.now() - t) * 1000);
     done.push(
@@ -65,11 +66,13 @@ async function runStoreBench() {
   const fs = new OpfsFileSystem();
   const home = `bench-${Date.now()}`;
   const burst = await saveBurst(fs, home);
-  const indexedDb = await indexedDbBurst();
+  const indexedDb = await indexedDbBurst('default');
+  const indexedDbStrict = await indexedDbBurst('strict');
   const local = localStorageBurst();
   const result = {
     burst,
     indexedDb,
+    indexedDbStrict,
     localStorage: local,
     ratios: {
       indexedDbDurableToStore: indexedDb.durableMs / burst.durableMs,
@@ -79,8 +82,22 @@ async function runStoreBench() {
     ...(await openAndCompact(fs, home)),
     ...(await appendBySize(fs, home, [0, 2_542, 262_144])),
   };
+  // The same store over synchronous access handles in a worker.
+  const syncFs = new OpfsSyncFileSystem();
+  const syncHome = `${home}/sync`;
+  const syncBurst = await saveBurst(syncFs, syncHome);
+  const syncResult = {
+    burst: syncBurst,
+    ratios: {
+      indexedDbDurableToStore: indexedDb.durableMs / syncBurst.durableMs,
+      indexedDbSyncToStore: indexedDb.syncMeanUs / syncBurst.syncMeanUs,
+      localStorageSyncToStore: local.syncMeanUs / syncBurst.syncMeanUs,
+    },
+    ...(await openAndCompact(syncFs, syncHome)),
+    ...(await appendBySize(syncFs, syncHome, [0, 2_542, 262_144])),
+  };
   await (await navigator.storage.getDirectory()).removeEntry(home, { recursive: true });
-  return result;
+  return { writableStreams: result, syncAccessWorker: syncResult };
 }
 
 Object.assign(window, { runStoreBench });
