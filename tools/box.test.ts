@@ -4,7 +4,7 @@ import { ByteWriter } from '../src/store/byte_writer.ts';
 import { crc32 } from '../src/store/crc32.ts';
 import { EkvoDouble } from '../src/store/ekvo_double.ts';
 import { ObjectRefs } from '../src/store/object_refs.ts';
-import { gameRegistry } from '../src/store/test_support.ts';
+import { gameRegistry } from '../src/models/test_support.ts';
 import { UtcDate } from '../src/store/utc_date.ts';
 import { dump } from './box.ts';
 

@@ -10,7 +10,7 @@ import { crc32 } from '../src/store/crc32.ts';
 import { EkvoDouble } from '../src/store/ekvo_double.ts';
 import { EkvoError } from '../src/store/ekvo_error.ts';
 import { ObjectRefs } from '../src/store/object_refs.ts';
-import { gameRegistry, seeded } from '../src/store/test_support.ts';
+import { gameRegistry, seeded } from '../src/models/test_support.ts';
 import { UtcDate } from '../src/store/utc_date.ts';
 
 const DEFAULT_CASES = 100_000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlayerData } from '../models/player_data.ts';
 import { MemoryFileSystem } from '../platform/memory_file_system.ts';
-import { gameStore, settle } from '../store/test_support.ts';
+import { gameStore, settle } from '../models/test_support.ts';
 import { readPlayerData, readSettings } from './read_records.ts';
 
 const PLAYER_FILE = 'docs/skelvane.playerdatabox.ekvo';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ByteReader } from '../store/byte_reader.ts';
 import { CodecRegistry } from '../store/codec_registry.ts';
-import { fromHex } from '../store/test_support.ts';
+import { fromHex } from './test_support.ts';
 import { PlayerData } from './player_data.ts';
 import { PlayerDataAdapter } from './player_data.g.ts';
 import { Settings } from './settings.ts';

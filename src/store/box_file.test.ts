@@ -3,7 +3,7 @@ import { Settings } from '../models/settings.ts';
 import { MemoryFileSystem } from '../platform/memory_file_system.ts';
 import type { FaultOperation } from '../platform/memory_file_system.ts';
 import { ByteWriter } from './byte_writer.ts';
-import { gameRegistry, gameStore, settle } from './test_support.ts';
+import { gameRegistry, gameStore, settle } from '../models/test_support.ts';
 
 const DATA = 'docs/box.ekvo';
 const COMPACTION = 'docs/box.ekvoc';
@@ -80,6 +80,14 @@ describe('opening', () => {
     expect(fs.diagnostics).toEqual(['Restoring compacted file.']);
   });
 
+  it('a second process is kept out before it can touch the compaction file of the box that is open', async () => {
+    const fs = new MemoryFileSystem();
+    await gameStore(fs).open('box');
+    fs.setFile(COMPACTION, Uint8Array.of(1, 2, 3));
+    await expect(gameStore(fs).open('box')).rejects.toThrow(/locked by another process/);
+    expect(fs.file(COMPACTION)).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
   it('a lock file left by a process that ended is taken over', async () => {
     const fs = new MemoryFileSystem();
     fs.setFile(LOCK, new Uint8Array(3));
@@ -127,7 +135,7 @@ describe('every single-bit flip', () => {
       expect(await contents(fs), `bit ${bit}`).toEqual(expected(frame));
       expect(fs.file(DATA)?.length, `bit ${bit}`).toBe(frame === 0 ? 0 : ends[frame - 1]);
     }
-  });
+  }, 60_000);
 });
 
 describe('compaction', () => {

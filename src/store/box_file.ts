@@ -49,39 +49,32 @@ export class BoxFile {
     const base = `${dir}/${name}`;
     const file = new BoxFile(fs, registry, `${base}.ekvo`, `${base}.lock`, `${base}.ekvoc`);
     if (!(await fs.dirExists(dir))) await fs.createDir(dir);
-    if (await fs.fileExists(file.dataPath)) {
-      if (await fs.fileExists(file.compactionPath)) await fs.deleteFile(file.compactionPath);
-    } else if (await fs.fileExists(file.compactionPath)) {
-      fs.diagnostic('Restoring compacted file.');
-      await fs.rename(file.compactionPath, file.dataPath);
-    } else {
-      await fs.createFile(file.dataPath);
-    }
+    // The lock comes first: the clean-up below must never touch the files of a box that another tab
+    // has open, or is compacting.
+    await file._lock();
     try {
+      if (await fs.fileExists(file.dataPath)) {
+        if (await fs.fileExists(file.compactionPath)) await fs.deleteFile(file.compactionPath);
+      } else if (await fs.fileExists(file.compactionPath)) {
+        fs.diagnostic('Restoring compacted file.');
+        await fs.rename(file.compactionPath, file.dataPath);
+      } else {
+        await fs.createFile(file.dataPath);
+      }
       await file._openHandles();
     } catch (error) {
-      await file._closeHandles();
+      await file._release().catch(() => {});
       throw error;
     }
     return file;
   }
 
   /**
-   * Locks the box and reads its frames into the index. A bad frame ends the usable data: the file is cut
+   * Reads the box's frames into the index. A bad frame ends the usable data: the file is cut
    * there. A frame that passes its checksum but cannot be decoded fails the load, leaving the file as it was.
    */
   load(index: KeyIndex): Promise<void> {
     return this._gate.exclusive(async () => {
-      const lock = await this._fs.open(this.lockPath, 'write');
-      try {
-        await lock.lock();
-      } catch (error) {
-        // Another process holds the box: its lock file is not ours to delete, the handle is ours to close.
-        await lock.close().catch(() => {});
-        throw error;
-      }
-      this._lockHandle = lock;
-      this._lockHeld = true;
       const bytes = await this._fs.readFile(this.dataPath);
       const reader = new ByteReader(bytes, this._registry);
       let badFrameAt = -1;
@@ -148,16 +141,7 @@ export class BoxFile {
 
   /** Lets go of every handle, and deletes the lock file when this box held its lock. */
   close(): Promise<void> {
-    return this._gate.exclusive(async () => {
-      await this._closeHandles();
-      const lock = this._lockHandle;
-      this._lockHandle = null;
-      if (lock !== null) await lock.close();
-      if (this._lockHeld) {
-        this._lockHeld = false;
-        await this._fs.deleteFile(this.lockPath);
-      }
-    });
+    return this._gate.exclusive(() => this._release());
   }
 
   private async _copyFrames(frames: readonly BoxFrame[]): Promise<void> {
@@ -219,6 +203,31 @@ export class BoxFile {
       }
     }
     await this._openHandles();
+  }
+
+  /** Takes the box's lock; refused at once when another process holds it. */
+  private async _lock(): Promise<void> {
+    const lock = await this._fs.open(this.lockPath, 'write');
+    try {
+      await lock.lock();
+    } catch (error) {
+      // Another process holds the box: its lock file is not ours to delete, the handle is ours to close.
+      await lock.close().catch(() => {});
+      throw error;
+    }
+    this._lockHandle = lock;
+    this._lockHeld = true;
+  }
+
+  private async _release(): Promise<void> {
+    await this._closeHandles();
+    const lock = this._lockHandle;
+    this._lockHandle = null;
+    if (lock !== null) await lock.close();
+    if (this._lockHeld) {
+      this._lockHeld = false;
+      await this._fs.deleteFile(this.lockPath);
+    }
   }
 
   private async _openHandles(): Promise<void> {

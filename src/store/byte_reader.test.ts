@@ -5,7 +5,7 @@ import { ByteWriter } from './byte_writer.ts';
 import { CodecRegistry } from './codec_registry.ts';
 import { crc32 } from './crc32.ts';
 import { EkvoError } from './ekvo_error.ts';
-import { fromHex, gameRegistry } from './test_support.ts';
+import { fromHex, gameRegistry } from '../models/test_support.ts';
 
 /** A frame around raw key and value bytes, with a correct length and checksum. */
 function rawFrame(body: Uint8Array): Uint8Array {

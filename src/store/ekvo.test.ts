@@ -6,7 +6,7 @@ import { MemoryFileSystem } from '../platform/memory_file_system.ts';
 import { EkvoStore } from './ekvo.ts';
 import { EkvoError } from './ekvo_error.ts';
 import type { BoxChange } from './key_index.ts';
-import { gameStore, settle } from './test_support.ts';
+import { gameStore, settle } from '../models/test_support.ts';
 
 const PLAYER_BOX = 'Skelvane.PlayerDataBox';
 const PLAYER_KEY = 'Skelvane.PlayerData';

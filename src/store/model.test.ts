@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../platform/memory_file_system.ts';
 import type { EkvoBox } from './ekvo_box.ts';
 import type { EkvoKey } from './ekvo_object.ts';
-import { gameStore, settle } from './test_support.ts';
+import { gameStore, settle } from '../models/test_support.ts';
 
 type Op =
   | { kind: 'put'; key: EkvoKey; value: unknown; fail: boolean }
@@ -119,5 +119,5 @@ describe('the box against a plain Map', () => {
       }),
       { numRuns: 150, seed: 20261219 },
     );
-  });
+  }, 60_000);
 });

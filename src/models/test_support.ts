@@ -1,9 +1,9 @@
 // Shared by the store's tests: stores, boxes and records over an in-memory disk.
-import { PlayerDataAdapter } from '../models/player_data.g.ts';
-import { SettingsAdapter } from '../models/settings.g.ts';
+import { PlayerDataAdapter } from './player_data.g.ts';
+import { SettingsAdapter } from './settings.g.ts';
 import type { MemoryFileSystem } from '../platform/memory_file_system.ts';
-import { CodecRegistry } from './codec_registry.ts';
-import { EkvoStore } from './ekvo.ts';
+import { CodecRegistry } from '../store/codec_registry.ts';
+import { EkvoStore } from '../store/ekvo.ts';
 
 /** A seeded coin for the skip lists (mulberry32). */
 export function seeded(seed: number): () => number {
