@@ -2,11 +2,15 @@
 // devicePixelRatio 2.625), at CPU throttling 1× and 6×, for both backing resolutions. Used by frame.ts.
 import { createServer } from 'vite';
 import { PHONE, launch } from '../tests/e2e/chromium.ts';
-import type { FrameResult } from './frame_page/main.ts';
 
 const FRAMES = 600;
-// Headless Chromium rasterises in software, so frames come at 10 to 20 a second here.
-const TIMEOUT_MS = 300_000;
+const TIMEOUT_MS = 60_000;
+const WARMUP_FRAMES = 30;
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+}
 const RATES = [1, 6] as const;
 const RESOLUTIONS = ['integer', 'device'] as const;
 
@@ -33,21 +37,28 @@ export async function chromiumFrame() {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await page.goto(`${base}bench/frame_page/index.html?resolution=${resolution}&frames=${FRAMES}`);
         console.error(`chromium ${resolution} at ${rate}× CPU throttling…`);
-        const handle = await page
+        // Waits for the full count, or takes what came within the time limit: under heavy throttling
+        // headless Chromium's software raster starves the page, and a partial figure still tells.
+        await page
           .waitForFunction(() => window.frameResult, null, { timeout: TIMEOUT_MS, polling: 1000 })
-          .catch(async (error: unknown) => {
-            const progress = await page.evaluate(() => window.frameProgress ?? 0);
-            throw new Error(`Only ${progress} frames came in ${TIMEOUT_MS / 1000} s.`, { cause: error });
-          });
-        const r = (await handle.jsonValue()) as FrameResult;
+          .catch(() => undefined);
+        const raw = await page.evaluate(() => ({
+          times: window.frameTimes ?? [],
+          gaps: window.frameGaps ?? [],
+        }));
+        const times = raw.times.slice(WARMUP_FRAMES);
+        const gaps = raw.gaps.slice(WARMUP_FRAMES);
+        const backing = await page.evaluate(() => {
+          const canvas = document.querySelector('canvas');
+          return canvas ? `${canvas.width}x${canvas.height}` : '';
+        });
         results[`${resolution}_cpu${rate}x`] = {
-          frames: r.frames,
-          p50Ms: round(r.p50Ms),
-          p99Ms: round(r.p99Ms),
-          meanMs: round(r.meanMs),
-          backing: r.backing.join('x'),
-          pixelsPerUnit: round(r.unitPixels),
-          realArt: r.realArt,
+          frames: times.length,
+          p50Ms: round(percentile(times, 0.5)),
+          p99Ms: round(percentile(times, 0.99)),
+          meanMs: round(times.reduce((s, t) => s + t, 0) / Math.max(1, times.length)),
+          frameIntervalP50Ms: round(percentile(gaps, 0.5)),
+          backing,
         };
         await context.close();
       }

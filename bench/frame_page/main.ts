@@ -1,5 +1,5 @@
 // The frame benchmark's page: the real engine and game, no menus, a run started at once and played by the
-// autopilot. It times each requestAnimationFrame callback (update + draw on the main thread).
+// autopilot. It times each frame's update + draw on the main thread.
 import type { BackingResolution } from '../../src/engine/canvas_renderer.ts';
 import type { FrameScheduler } from '../../src/engine/frame_scheduler.ts';
 import { GameHost } from '../../src/engine/game_host.ts';
@@ -23,6 +23,9 @@ declare global {
   interface Window {
     frameResult?: FrameResult;
     frameProgress?: number;
+    /** Main-thread milliseconds of each measured frame so far, and the wall time between frame starts. */
+    frameTimes?: number[];
+    frameGaps?: number[];
   }
 }
 
@@ -59,19 +62,29 @@ async function loadImage(name: string): Promise<ImageBitmap> {
 
 const h = createHeadless({ loadImage, random: seededRandom(3) });
 const times: number[] = [];
+const gaps: number[] = [];
+let lastStart = 0;
+window.frameTimes = times;
+window.frameGaps = gaps;
+// Frames are paced by a 60 Hz timer rather than requestAnimationFrame: headless Chromium rasterises in
+// software, and under CPU throttling its display frames come a few a second, which would measure the
+// raster and not our main-thread work.
+const FRAME_MS = 1000 / 60;
 const scheduler: FrameScheduler = {
   request: (callback) =>
-    requestAnimationFrame((time) => {
+    window.setTimeout(() => {
       autopilot(h.game);
       // Keeps the run going whatever the bot misses: the benchmark wants frames of play, not the card.
       if (h.game.playerData.lives < 2) h.game.playerData.lives = 5;
       const start = performance.now();
-      callback(time);
+      if (lastStart > 0) gaps.push(start - lastStart);
+      lastStart = start;
+      callback(start);
       times.push(performance.now() - start);
       window.frameProgress = times.length;
       if (times.length === WARMUP + frames) finish();
-    }),
-  cancel: (handle) => cancelAnimationFrame(handle),
+    }, FRAME_MS),
+  cancel: (handle) => window.clearTimeout(handle),
 };
 const host = new GameHost(h.game, { resolution, scheduler });
 const canvas = document.querySelector('canvas')!;
