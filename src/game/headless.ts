@@ -17,12 +17,12 @@ export const IMAGE_SIZES: Readonly<Record<string, GameImage>> = {
   'AngryPig/Walk (36x30).png': { width: 16 * 36, height: 30 },
   'Bat/Flying (46x30).png': { width: 7 * 46, height: 30 },
   'Rino/Run (52x34).png': { width: 6 * 52, height: 34 },
-  'parallax/plx-1.png': { width: 384, height: 216 },
-  'parallax/plx-2.png': { width: 384, height: 216 },
-  'parallax/plx-3.png': { width: 384, height: 216 },
-  'parallax/plx-4.png': { width: 384, height: 216 },
-  'parallax/plx-5.png': { width: 384, height: 216 },
-  'parallax/plx-6.png': { width: 384, height: 216 },
+  'parallax/plx-1.png': { width: 640, height: 180 },
+  'parallax/plx-2.png': { width: 640, height: 180 },
+  'parallax/plx-3.png': { width: 640, height: 180 },
+  'parallax/plx-4.png': { width: 640, height: 180 },
+  'parallax/plx-5.png': { width: 640, height: 180 },
+  'parallax/plx-6.png': { width: 640, height: 180 },
 };
 
 /** A box that accepts every put at once, so the records' saves succeed without a store. */
