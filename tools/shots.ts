@@ -14,10 +14,11 @@ const OUT = join(ROOT, 'docs', 'screenshots');
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
 /** Long enough for the forest to have moved and the card's blur to have settled. */
 const SETTLE_MS = 400;
-/** Into a run: the first enemy (spawned at 2 s) is well inside the view and the second has come in. */
-const RUN_SHOT_MS = 4800;
-/** A jump 0.25 s before the run's picture catches the character near the top of its arc. */
-const JUMP_BEFORE_SHOT_MS = 250;
+/**
+ * Into a run: the first enemy (spawned at 2 s beyond the right edge) has come fully into view, and has
+ * not yet had the time to reach the character, whatever its kind.
+ */
+const RUN_SHOT_MS = 2800;
 const LOSS_TIMEOUT_MS = 60_000;
 
 function newest(path: string): number {
@@ -40,12 +41,6 @@ async function shot(page: Page, name: string): Promise<void> {
   const path = join(OUT, `${name}.png`);
   await page.screenshot({ path });
   console.log(`docs/screenshots/${name}.png`);
-}
-
-async function tapGame(page: Page): Promise<void> {
-  const box = await page.locator('canvas').boundingBox();
-  if (box === null) throw new Error('The game has no canvas on screen.');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height * 0.75);
 }
 
 await buildIfNeeded();
@@ -80,11 +75,8 @@ try {
 
   await button('شروع').click();
   await page.locator('.sk-hud').waitFor();
-  await page.waitForTimeout(RUN_SHOT_MS - JUMP_BEFORE_SHOT_MS);
-  await tapGame(page);
-  await page.waitForTimeout(JUMP_BEFORE_SHOT_MS);
-  await page.screenshot({ path: join(OUT, 'run.png') });
-  console.log('docs/screenshots/run.png');
+  await page.waitForTimeout(RUN_SHOT_MS - SETTLE_MS);
+  await shot(page, 'run');
 
   await button('مکث').click();
   await button('ادامه بازی').waitFor();
