@@ -3,7 +3,9 @@
 //         the topmost element at its centre), cold (new browser profile: empty cache and storage) and
 //         warm (the same profile loading again), at CPU throttling 1× and 4×; median of several runs.
 //   tap   delay from a tap's pointerdown to the end of the first frame drawn with the jump in it, at 1×
-//         and 4×, and in which frame after the tap that was (1 = the very next one).
+//         and 4×, and in which frame after the tap that was (1 = the very next one). Headless Chromium
+//         hands a synthetic touch to the page just before a frame begins, so the delay is mostly the
+//         work of that frame; the frame count is the figure that carries over to a phone.
 //   js    the JavaScript of dist/, gzipped.
 // One JSON object on the last line of stdout.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -163,7 +165,8 @@ async function tapDelay(
   }
   const taps = await page.evaluate(() => (window as unknown as { taps: TapResult[] }).taps);
   await context.close();
-  // Frame 0: no drawn frame showed a jump within ten frames (a hit in the same moment, say).
+  // Frame 0: no frame drawn within ten showed the jump; a stall longer than the jump's rise gives the
+  // first frame a step so large that the character is back on the ground in it.
   const frames: Record<string, number> = {};
   for (const t of taps) frames[t.frame] = (frames[t.frame] ?? 0) + 1;
   return { ...summary(taps.filter((t) => t.frame > 0).map((t) => t.delayMs)), frames };
