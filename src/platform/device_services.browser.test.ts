@@ -114,21 +114,51 @@ describe('PageLifecycle', () => {
 });
 
 describe('DeviceServices', () => {
-  it('full screen: a refusal without a gesture is no failure, and the next tap asks again', async () => {
-    const services = new DeviceServices();
+  /** Replaces the request with a refusal that writes down whether the page had a fresh gesture. */
+  function refuseFullScreen(): { asked: boolean[]; restore: () => void } {
     const asked: boolean[] = [];
-    const request = vi.spyOn(document.documentElement, 'requestFullscreen').mockImplementation(function (
-      this: Element,
-    ) {
-      asked.push(navigator.userActivation.isActive);
+    const request = vi.spyOn(document.documentElement, 'requestFullscreen').mockImplementation(() => {
+      asked.push((navigator as Partial<Navigator>).userActivation?.isActive === true);
       return Promise.reject(new TypeError('Permissions check failed'));
     });
+    return { asked, restore: () => request.mockRestore() };
+  }
+
+  it('full screen: without a gesture nothing is asked while loading; the next tap asks, and a refusal is no failure', async () => {
+    const { asked, restore } = refuseFullScreen();
+    const services = new DeviceServices();
+    // Asking now would only earn a refusal and a console warning.
     await expect(services.enterFullScreen()).resolves.toBeUndefined();
-    expect(asked).toEqual([false]);
+    expect(asked).toEqual([]);
     await userEvent.click(document.body);
-    expect(asked.length).toBeGreaterThanOrEqual(2);
-    expect(asked.slice(1).every(Boolean)).toBe(true);
-    request.mockRestore();
+    expect(asked.length).toBeGreaterThanOrEqual(1);
+    expect(asked.every(Boolean)).toBe(true);
+    restore();
+    services.lifecycle.dispose();
+  });
+
+  it('full screen: a load that a tap started asks at once, while the gesture is fresh', async () => {
+    const { asked, restore } = refuseFullScreen();
+    await userEvent.click(document.body);
+    asked.length = 0;
+    const services = new DeviceServices();
+    await services.enterFullScreen();
+    expect(asked).toEqual([true]);
+    restore();
+    services.lifecycle.dispose();
+  });
+
+  it('full screen: a browser that cannot tell its activation is asked anyway, and its refusal swallowed', async () => {
+    const { asked, restore } = refuseFullScreen();
+    Object.defineProperty(navigator, 'userActivation', { configurable: true, value: undefined });
+    const services = new DeviceServices();
+    try {
+      await expect(services.enterFullScreen()).resolves.toBeUndefined();
+    } finally {
+      Reflect.deleteProperty(navigator, 'userActivation');
+    }
+    expect(asked).toHaveLength(1);
+    restore();
     services.lifecycle.dispose();
   });
 
@@ -152,10 +182,13 @@ describe('DeviceServices', () => {
     const request = vi
       .spyOn(document.documentElement, 'requestFullscreen')
       .mockImplementation(() => new Promise<void>(() => {}));
+    await userEvent.click(document.body);
+    request.mockClear();
     const services = new DeviceServices();
     const started = performance.now();
     await services.enterFullScreen();
     expect(performance.now() - started).toBeLessThan(5000);
+    expect(request).toHaveBeenCalledTimes(1);
     request.mockRestore();
     services.lifecycle.dispose();
   });

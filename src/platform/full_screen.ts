@@ -3,9 +3,10 @@ import { settleSoon } from './settle_soon.ts';
 const _GESTURES = ['pointerup', 'click'] as const;
 
 /**
- * Full screen, kept as the game wants it: asked once while loading, and, since browsers refuse it
- * without a gesture, asked again at every later tap or click that finds the page not in full screen,
- * so leaving full screen lasts only until the next tap. A refusal is never an error.
+ * Full screen, kept as the game wants it: asked while loading if a gesture is still fresh, and otherwise
+ * at the next tap or click, and again at every later one that finds the page not in full screen, so
+ * leaving full screen lasts only until the next tap. A refusal is never an error. Without a gesture the
+ * browser refuses and logs a warning, so the page asks only when it has one, where it can tell.
  */
 export class FullScreen {
   private _wanted = false;
@@ -39,6 +40,9 @@ export class FullScreen {
     const root = this._window.document.documentElement;
     // Phones without the Fullscreen API (iPhone Safari) play in the page as it is.
     if (typeof root.requestFullscreen !== 'function') return Promise.resolve();
+    // Browsers without the activation API are asked anyway, and their refusal swallowed.
+    const activation = (this._window.navigator as Partial<Navigator>).userActivation;
+    if (activation !== undefined && !activation.isActive) return Promise.resolve();
     try {
       return settleSoon(root.requestFullscreen({ navigationUI: 'hide' }));
     } catch {

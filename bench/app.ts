@@ -1,0 +1,226 @@
+// The app benchmark: `npm run bench -- app`. In the system's Chromium, landscape phone profile:
+//   menu  time from navigation to the main menu being usable (the "شروع" button painted, enabled and
+//         the topmost element at its centre), cold (new browser profile: empty cache and storage) and
+//         warm (the same profile loading again), at CPU throttling 1× and 4×; median of several runs.
+//   tap   delay from a tap's pointerdown to the end of the first frame drawn with the jump in it, at 1×
+//         and 4×, and in which frame after the tap that was (1 = the very next one). Headless Chromium
+//         hands a synthetic touch to the page just before a frame begins, so the delay is mostly the
+//         work of that frame; the frame count is the figure that carries over to a phone.
+//   js    the JavaScript of dist/, gzipped.
+// One JSON object on the last line of stdout.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { launch, phoneContext } from '../tests/e2e/chromium.ts';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RATES = [1, 4] as const;
+const MENU_RUNS = 7;
+const TAPS = 25;
+const MENU_TIMEOUT_MS = 30_000;
+/** Taps land at scattered moments between frames, so the delay is sampled over the whole frame. */
+const TAP_JITTER_MS = 40;
+const JS_GOAL_BYTES = 40 * 1024;
+
+type Median = { medianMs: number; minMs: number; maxMs: number; runsMs: number[] };
+
+const round = (v: number) => Math.round(v * 10) / 10;
+
+function summary(values: number[]): Median {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  return {
+    medianMs: round(median),
+    minMs: round(sorted[0]!),
+    maxMs: round(sorted.at(-1)!),
+    runsMs: values.map(round),
+  };
+}
+
+async function serve(outDir: string): Promise<{ server: PreviewServer; url: string }> {
+  const server = await preview({
+    root: ROOT,
+    build: { outDir },
+    preview: { port: 0, strictPort: false, host: '127.0.0.1' },
+    logLevel: 'warn',
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') throw new Error('The preview server has no port.');
+  return { server, url: `http://127.0.0.1:${address.port}/` };
+}
+
+// The page scripts are strings: tsx wraps named functions in a helper that does not exist in the page.
+
+/** Notes, in the page, the time of the first frame in which the Start button is usable. */
+const WATCH_MENU = `(() => {
+  const usable = () => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'شروع');
+    if (button === undefined || button.disabled) return false;
+    const r = button.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return top !== null && button.contains(top);
+  };
+  const tick = () => {
+    if (usable()) window.menuAt = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function menuTime(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(() => 'menuAt' in window, undefined, { timeout: MENU_TIMEOUT_MS });
+  return page.evaluate(() => (window as unknown as { menuAt: number }).menuAt);
+}
+
+/** Each fresh profile gives one cold load, then a second navigation in it gives one warm load. */
+async function menu(browser: Browser, url: string, rate: number): Promise<{ cold: Median; warm: Median }> {
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let i = 0; i < MENU_RUNS; i++) {
+    const context = await phoneContext(browser);
+    await context.addInitScript(WATCH_MENU);
+    const page = await context.newPage();
+    await throttle(page, rate);
+    cold.push(await menuTime(page, url));
+    warm.push(await menuTime(page, url));
+    await context.close();
+  }
+  return { cold: summary(cold), warm: summary(warm) };
+}
+
+interface TapResult {
+  delayMs: number;
+  frame: number;
+}
+
+/** In the page: at each pointerdown, the time until a frame has been drawn with the character higher. */
+const WATCH_TAPS = `(() => {
+  const taps = (window.taps = []);
+  window.addEventListener(
+    'pointerdown',
+    () => {
+      const start = performance.now();
+      const host = window.benchHost;
+      const player = host?.game.world.children.find((c) => 'verticalSpeed' in c);
+      if (host === undefined || player === undefined) return;
+      const draws = host.drawCount;
+      const y = player.y;
+      let frame = 0;
+      const check = () => {
+        frame++;
+        if (host.drawCount > draws && player.y < y) taps.push({ delayMs: performance.now() - start, frame });
+        else if (frame < 10) requestAnimationFrame(check);
+        else taps.push({ delayMs: NaN, frame: 0 });
+      };
+      // Asked for after the game's own frame callback, so it runs once that frame has been drawn.
+      requestAnimationFrame(check);
+    },
+    { capture: true },
+  );
+})()`;
+
+async function tapDelay(
+  browser: Browser,
+  url: string,
+  rate: number,
+): Promise<Median & { frames: Record<string, number> }> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(WATCH_TAPS);
+  // The first tap would switch headless Chromium to full screen, and the resize that follows stalls
+  // the throttled page for a while: that is a one-off at a player's first touch, not a tap's delay.
+  await context.addInitScript(`Element.prototype.requestFullscreen = () => Promise.resolve();`);
+  const page = await context.newPage();
+  await throttle(page, rate);
+  await page.goto(url);
+  await page.getByRole('button', { name: 'شروع', exact: true }).click();
+  await page.locator('.sk-hud').waitFor();
+  const box = (await page.locator('canvas').boundingBox())!;
+  const onGround = () =>
+    page.waitForFunction(() => {
+      const host = window.benchHost!;
+      const game = host.game as unknown as { playerData: { lives: number } };
+      // Hits must not end the run in the middle of the benchmark.
+      game.playerData.lives = 5;
+      const player = host.game.world.children.find((c) => 'isOnGround' in c) as
+        { isOnGround: boolean } | undefined;
+      return player?.isOnGround === true;
+    });
+  for (let i = 0; i < TAPS; i++) {
+    await onGround();
+    await page.waitForTimeout(Math.random() * TAP_JITTER_MS);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height * 0.75);
+    await page.waitForFunction((n) => (window as unknown as { taps: unknown[] }).taps.length > n, i);
+  }
+  const taps = await page.evaluate(() => (window as unknown as { taps: TapResult[] }).taps);
+  await context.close();
+  // Frame 0: no frame drawn within ten showed the jump; a stall longer than the jump's rise gives the
+  // first frame a step so large that the character is back on the ground in it.
+  const frames: Record<string, number> = {};
+  for (const t of taps) frames[t.frame] = (frames[t.frame] ?? 0) + 1;
+  return { ...summary(taps.filter((t) => t.frame > 0).map((t) => t.delayMs)), frames };
+}
+
+function javascript(dir: string): { gzipBytes: number; goalBytes: number; files: Record<string, number> } {
+  const files: Record<string, number> = {};
+  const walk = (d: string): void => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      const path = join(d, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.js') || entry.name.endsWith('.mjs'))
+        files[relative(dir, path)] = gzipSync(readFileSync(path), { level: 9 }).length;
+    }
+  };
+  walk(dir);
+  const gzipBytes = Object.values(files).reduce((s, n) => s + n, 0);
+  return { gzipBytes, goalBytes: JS_GOAL_BYTES, files };
+}
+
+const dist = join(ROOT, 'dist');
+const tapOut = mkdtempSync(join(tmpdir(), 'skelvane-bench-'));
+console.error('building dist/ and the tap page…');
+await build({ root: ROOT, logLevel: 'warn' });
+await build({
+  root: ROOT,
+  logLevel: 'warn',
+  build: { outDir: tapOut, emptyOutDir: true, rollupOptions: { input: join(ROOT, 'bench/_app_tap.html') } },
+});
+const app = await serve(dist);
+const tapPage = await serve(tapOut);
+const browser = await launch();
+const result: Record<string, unknown> = {};
+try {
+  const menus: Record<string, { cold: Median; warm: Median }> = {};
+  for (const rate of RATES) {
+    console.error(`menu at ${rate}× …`);
+    menus[`${rate}x`] = await menu(browser, app.url, rate);
+  }
+  result.menu = {
+    cold: Object.fromEntries(RATES.map((r) => [`${r}x`, menus[`${r}x`]!.cold])),
+    warm: Object.fromEntries(RATES.map((r) => [`${r}x`, menus[`${r}x`]!.warm])),
+  };
+  const taps: Record<string, unknown> = {};
+  for (const rate of RATES) {
+    console.error(`taps at ${rate}× …`);
+    taps[`${rate}x`] = await tapDelay(browser, `${tapPage.url}bench/_app_tap.html`, rate);
+  }
+  result.tap = taps;
+  result.js = javascript(dist);
+} finally {
+  await browser.close();
+  await app.server.close();
+  await tapPage.server.close();
+  rmSync(tapOut, { recursive: true, force: true });
+}
+console.log(JSON.stringify(result));
