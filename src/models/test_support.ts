@@ -4,18 +4,10 @@ import { SettingsAdapter } from './settings.g.ts';
 import type { MemoryFileSystem } from '../platform/memory_file_system.ts';
 import { CodecRegistry } from '../store/codec_registry.ts';
 import { EkvoStore } from '../store/ekvo.ts';
+import { seededRandom } from '../engine/seeded_random.ts';
 
-/** A seeded coin for the skip lists (mulberry32). */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A seeded coin for the skip lists. */
+export const seeded = seededRandom;
 
 /** The registry of the game: the built-ins and the two record codecs. */
 export function gameRegistry(): CodecRegistry {
