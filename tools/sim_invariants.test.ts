@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Enemy } from '../src/game/enemy.ts';
 import { loadHeadless } from '../src/game/headless.ts';
-import { ENEMY_KINDS } from '../src/models/enemy_data.ts';
+import { ENEMY_KINDS, EnemyData } from '../src/models/enemy_data.ts';
 import { simulate } from './sim.ts';
 import { InvariantError, SimInvariants } from './sim_invariants.ts';
 
@@ -22,7 +22,15 @@ describe('simulator invariants', () => {
     expect(summary).toMatchObject({ lives: 0, overlays: ['GameOverMenu'] });
   });
 
-  const kind = ENEMY_KINDS[0]!;
+  const k = ENEMY_KINDS[0];
+  const kind = new EnemyData(
+    { width: 576, height: 30 },
+    k.frameCount,
+    k.frameTime,
+    k.frameSize,
+    k.speed,
+    k.flies,
+  );
   it.each([
     [
       'two overlays',
@@ -45,7 +53,7 @@ describe('simulator invariants', () => {
     h.startRun();
     h.frame(0);
     watch.check(1, 0);
-    breakIt(h, watch);
+    breakIt(h);
     let caught: unknown;
     try {
       for (let frame = 2; frame < 6; frame++) {
