@@ -112,7 +112,10 @@ describe('a whole session of play', () => {
     context.on('request', (r) => requests.push(r.url()));
     const page = await context.newPage();
     const problems = await watch(page);
-    await page.goto(base);
+    const response = await page.goto(base);
+    const headers = response?.headers() ?? {};
+    expect(headers['content-security-policy']).toMatch(/^default-src 'self';.*frame-ancestors 'none'/);
+    expect(headers['x-content-type-options']).toBe('nosniff');
     await mainMenu(page);
     await controlled(page);
 
