@@ -2,14 +2,78 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { playwright } from '@vitest/browser-playwright';
+import { VitePWA } from 'vite-plugin-pwa';
 import { chromeArgs, findChrome } from './tools/chrome.mjs';
 
 const chrome = findChrome() ?? undefined;
 
+// Nothing leaves the origin and nothing runs inline. Style attributes the code sets through the CSSOM
+// are not affected by style-src. index.html carries the same policy, less what a meta tag cannot set.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "media-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const SECURITY_HEADERS = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
+};
+
+// The music is about 480 KB; the default limit of 2 MiB holds it, but say so, so nobody lowers it.
+const PRECACHE_LIMIT_BYTES = 2 * 1024 * 1024;
+
+const pwa = VitePWA({
+  // A new version waits; the main menu offers it (src/platform/pwa_update.ts), a run never reloads.
+  registerType: 'prompt',
+  injectRegister: false,
+  strategies: 'injectManifest',
+  srcDir: 'src/platform',
+  filename: 'service_worker.ts',
+  manifest: {
+    name: 'Skelvane',
+    short_name: 'Skelvane',
+    description: 'An endless runner through a scrolling forest.',
+    lang: 'fa',
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'fullscreen',
+    orientation: 'landscape',
+    background_color: '#000000',
+    theme_color: '#2196f3',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  // The manifest and its icons are added once, by the glob below.
+  includeManifestIcons: false,
+  injectManifest: {
+    // woff2 only: every browser that runs the game takes it, so the woff fallbacks are never fetched.
+    globPatterns: ['**/*.{html,js,css,png,ico,wav,woff2}'],
+    maximumFileSizeToCacheInBytes: PRECACHE_LIMIT_BYTES,
+  },
+});
+
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), pwa],
   build: { target: 'es2022' },
-  preview: { port: 4173, strictPort: true },
+  preview: { port: 4173, strictPort: true, headers: SECURITY_HEADERS },
   test: {
     passWithNoTests: true,
     projects: [

@@ -9,6 +9,7 @@ import { Enemy } from '../src/game/enemy.ts';
 import { loadHeadless } from '../src/game/headless.ts';
 import { ENEMY_KINDS } from '../src/models/enemy_data.ts';
 import { autopilot } from './autopilot.ts';
+import { InvariantError, SimInvariants } from './sim_invariants.ts';
 
 function fail(message: string): never {
   console.error(`sim: ${message}`);
@@ -79,9 +80,11 @@ export async function simulate(options: SimOptions, out: (line: object) => void)
 
   // Enemies are reported as the spawner makes them, before they join and move.
   const world = game.world;
+  const invariants = new SimInvariants(game);
   const add = world.add.bind(world);
   world.add = (child) => {
     if (child instanceof Enemy) {
+      invariants.spawned(child);
       const kind = ENEMY_KINDS.find((k) => game.images.fromCache(k.image) === child.kind.image)?.name;
       emit('spawn', { kind, x: round(child.x), y: round(child.y) });
     }
@@ -93,6 +96,7 @@ export async function simulate(options: SimOptions, out: (line: object) => void)
   h.startRun();
   h.frame(0); // t = 0: the run's actors join
   let frames = 1;
+  invariants.check(frames, t);
   const end = options.seconds * 1000 - ms / 2;
   while (h.clock.timeMs < end && !game.paused) {
     while (nextTap < taps.length && taps[nextTap]! <= t) {
@@ -104,6 +108,7 @@ export async function simulate(options: SimOptions, out: (line: object) => void)
     t = (h.clock.timeMs + ms) / 1000;
     h.frame(ms);
     frames++;
+    invariants.check(frames, round(t));
   }
   const summary: SimSummary = {
     frames,
@@ -165,5 +170,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     if (error.code === 'EPIPE') process.exit(0);
     throw error;
   });
-  await main();
+  try {
+    await main();
+  } catch (error) {
+    if (!(error instanceof InvariantError)) throw error;
+    console.error(`sim: invariant broken at ${error.message}`);
+    process.exit(1);
+  }
 }

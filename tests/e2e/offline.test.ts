@@ -1,0 +1,66 @@
+// After one visit the game starts and plays with the network gone.
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, phoneContext } from './chromium.ts';
+import { controlled, hudNumber, mainMenu, startRun } from './play.ts';
+
+const DIST = join(import.meta.dirname, '..', '..', 'dist');
+// woff fallbacks are for browsers without woff2, which the game does not run on.
+const NOT_PRECACHED = /\.(woff|webmanifest)$|^service_worker\.js$/;
+
+function distFiles(dir = DIST): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? distFiles(path) : [relative(DIST, path)];
+  });
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+it('precaches every file the game loads, and plays a run offline after one visit', async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(inject('baseUrl'));
+  await mainMenu(page);
+  await controlled(page);
+
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys())
+        urls.push(decodeURIComponent(new URL(request.url).pathname.slice(1)));
+    return urls;
+  });
+  const wanted = distFiles().filter((f) => !NOT_PRECACHED.test(f));
+  expect(wanted).toContain('assets/audio/8BitPlatformerLoop.wav');
+  expect(wanted.filter((f) => f.startsWith('assets/images/'))).toHaveLength(10);
+  expect(wanted.filter((f) => f.endsWith('.woff2'))).toHaveLength(2);
+  expect(cached.sort()).toEqual(expect.arrayContaining(wanted.sort()));
+
+  await context.setOffline(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  await page.reload();
+  await mainMenu(page);
+  await startRun(page);
+  expect(await hudNumber(page, 'امتیازت')).toBe(0);
+  // The first enemy comes after 2 s; by the time it has passed the character, hit or not, the run has
+  // either scored or lost a life: the game runs on its cached scripts, images and sounds.
+  await page.waitForFunction(
+    () =>
+      /امتیازت: [1-9]/.test(document.querySelector('.sk-hud')?.textContent ?? '') ||
+      document.querySelectorAll('[data-filled]').length < 5,
+    undefined,
+    { timeout: 15_000 },
+  );
+  expect(failed).toEqual([]);
+  await context.close();
+});
