@@ -22,7 +22,9 @@ const ctx = {
 it.each([
   // view, dpr, resolution → backing size, backing pixels per unit, crisp rescale
   [915, 412, 2.625, 'device', [2402, 1082], (824 / 360) * 2.625, true],
-  [915, 412, 2.625, 'integer', [2399, 1080], 6, true],
+  [915, 412, 2.625, 'integer', [1199, 540], 3, true],
+  [1620, 810, 2, 'integer', [1080, 540], 3, true],
+  [2400, 1200, 2, 'integer', [4680, 2340], 13, false],
   [800, 400, 2, 'integer', [1440, 720], 4, false],
   [800, 360, 1, 'integer', [800, 360], 2, true],
 ] as const)('a %i × %i view at dpr %d with %s backing', (w, h, dpr, resolution, backing, unit, crisp) => {

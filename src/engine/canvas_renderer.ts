@@ -5,9 +5,12 @@ import type { RenderContext } from './render_context.ts';
 /**
  * How many backing pixels the canvas gets. `device`: devicePixelRatio × the view, the sharpest and the
  * most fill; a virtual unit then covers a fractional number of pixels, so sprite pixels come out one
- * pixel wider here and there. `integer`: a whole number of backing pixels per virtual unit (the nearest
- * to what the device shows), which the browser scales by a factor close to 1, so every sprite pixel of
- * the player character is the same size. The frame benchmark measures both; `integer` is the default.
+ * pixel wider here and there. `integer`: a whole number of backing pixels per virtual unit, as few as
+ * `MIN_UNIT_PIXELS`, which the browser scales up by a whole factor (within a rounding) with
+ * nearest-neighbour filtering, so every sprite pixel of the player character is the same size. The frame
+ * benchmark and the browser soak measure both: on a 2.625-dpr phone `integer` fills a quarter of the
+ * pixels of `device` (1199 × 540 against 2402 × 1082) for the same picture, which is what keeps a frame
+ * drawn in software under the 50 ms of a long task. `integer` is the default.
  */
 export type BackingResolution = 'device' | 'integer';
 
@@ -26,6 +29,22 @@ export interface CanvasSurface {
 // Below this the browser's rescale of an integer backing is too small to see; above it, smooth
 // filtering keeps the sprite pixels even where nearest-neighbour would double some of them.
 const CRISP_RESCALE_TOLERANCE = 0.02;
+// Fewer than three backing pixels per virtual unit would lose the detail of the enemies drawn at 0.6.
+const MIN_UNIT_PIXELS = 3;
+
+/**
+ * The backing pixels per virtual unit for the `integer` choice: the fewest, but not under
+ * `MIN_UNIT_PIXELS`, that the browser can scale up to the device by a whole factor; where none fits, the
+ * nearest whole number of device pixels.
+ */
+function integerUnit(devicePixelsPerUnit: number): number {
+  let best = Math.max(1, Math.round(devicePixelsPerUnit));
+  for (let factor = 1; ; factor++) {
+    const unit = Math.round(devicePixelsPerUnit / factor);
+    if (unit < MIN_UNIT_PIXELS) return best;
+    if (Math.abs(devicePixelsPerUnit / (unit * factor) - 1) <= CRISP_RESCALE_TOLERANCE) best = unit;
+  }
+}
 
 /** Draws a game into a canvas: black outside the view rectangle, the game in virtual units inside it. */
 export class CanvasRenderer {
@@ -56,9 +75,10 @@ export class CanvasRenderer {
       this.backingRatio = devicePixelRatio;
       this.crisp = true;
     } else {
-      const unit = Math.max(1, Math.round(devicePixelsPerUnit));
+      const unit = integerUnit(devicePixelsPerUnit);
       this.backingRatio = unit / scale;
-      this.crisp = Math.abs(devicePixelsPerUnit / unit - 1) <= CRISP_RESCALE_TOLERANCE;
+      const upscale = devicePixelsPerUnit / unit;
+      this.crisp = Math.abs(upscale / Math.max(1, Math.round(upscale)) - 1) <= CRISP_RESCALE_TOLERANCE;
     }
     this.unitPixels = scale * this.backingRatio;
     const rect = viewport.viewRect;
