@@ -43,6 +43,18 @@ async function canvasMoves(page: Page): Promise<boolean> {
   return (await shot()) !== before;
 }
 
+const SETTINGS_FRAME_BYTES = 35;
+
+/** Waits until the settings box file holds `frames` frames: the first run's and one per flip. */
+async function settingsFrames(page: Page, frames: number): Promise<void> {
+  await page.waitForFunction(async (bytes) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('documents');
+    const file = await (await folder.getFileHandle('skelvane.settingsbox.ekvo')).getFile();
+    return file.size >= bytes;
+  }, frames * SETTINGS_FRAME_BYTES);
+}
+
 async function hide(page: Page): Promise<void> {
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
@@ -103,6 +115,8 @@ describe('the game in a phone browser', () => {
     await music.click();
     await effects.click();
     expect(await music.getAttribute('aria-checked')).toBe('false');
+    // A save lands a moment after the tap; a page closed within that moment would lose it.
+    await settingsFrames(page, 3);
 
     await page.reload();
     await mainMenu(page);
