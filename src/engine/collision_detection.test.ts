@@ -35,8 +35,8 @@ describe('collision pairs', () => {
       { maxLength: 40 },
     );
     fc.assert(
-      fc.property(arb, (specs) => {
-        const boxes = specs.map((s) => box(owners[s.owner]!, s.x, s.y, s.w, s.h));
+      fc.property(arb, (shapes) => {
+        const boxes = shapes.map((s) => box(owners[s.owner]!, s.x, s.y, s.w, s.h));
         expect(pairs(sweepPairs, boxes)).toEqual(pairs(allPairs, boxes));
       }),
       { numRuns: 500 },
