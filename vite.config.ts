@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { playwright } from '@vitest/browser-playwright';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chromeArgs, findChrome } from './tools/chrome.mjs';
+import { preloadAssets } from './tools/preload_assets.ts';
 
 const chrome = findChrome() ?? undefined;
 
@@ -33,7 +34,7 @@ const SECURITY_HEADERS = {
   'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
 };
 
-// The music is about 480 KB; the default limit of 2 MiB holds it, but say so, so nobody lowers it.
+// The music is about 240 KB; the default limit of 2 MiB holds it, but say so, so nobody lowers it.
 const PRECACHE_LIMIT_BYTES = 2 * 1024 * 1024;
 
 const pwa = VitePWA({
@@ -71,7 +72,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [preact(), pwa],
+  plugins: [preact(), pwa, preloadAssets('public')],
   build: { target: 'es2022' },
   preview: { port: 4173, strictPort: true, headers: SECURITY_HEADERS },
   test: {

@@ -223,3 +223,39 @@ describe('WebAudioBackend through the audio manager', () => {
     await vi.waitUntil(() => backend.context.state === 'running');
   });
 });
+
+describe('WebAudioBackend before anything plays', () => {
+  it('loads without an AudioContext and makes one at the first gesture, or the first sound', async () => {
+    const Real = window.AudioContext;
+    const made: AudioContext[] = [];
+    window.AudioContext = class extends Real {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        made.push(this);
+      }
+    };
+    const listeners: ((state: 'hidden') => void)[] = [];
+    const pageEvents = { subscribe: (l: (state: 'hidden') => void) => void listeners.push(l) };
+    try {
+      const touched = new EventTarget();
+      const first = new WebAudioBackend(pageEvents, '/assets/audio/', touched);
+      await first.preload(Object.keys(FILES));
+      expect((await first.buffer('8BitPlatformerLoop.wav')).duration).toBeCloseTo(MUSIC_SECONDS, 2);
+      const track = first.createTrack();
+      track.setVolume(MUSIC_VOLUME);
+      await track.setSource('8BitPlatformerLoop.wav');
+      for (const l of listeners) l('hidden');
+      expect(made).toHaveLength(0);
+      touched.dispatchEvent(new Event('pointerup'));
+      expect(made).toHaveLength(1);
+
+      const second = new WebAudioBackend(pageEvents, '/assets/audio/', new EventTarget());
+      second.playEffect('jump14.wav', 1);
+      await vi.waitUntil(() => second.soundingEffects === 1);
+      expect(made).toHaveLength(2);
+      await Promise.all(made.map((c) => c.close()));
+    } finally {
+      window.AudioContext = Real;
+    }
+  });
+});

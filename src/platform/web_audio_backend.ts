@@ -5,6 +5,9 @@ import { WebAudioTrack, type BufferSource } from './web_audio_track.ts';
 const AUDIO_FOLDER = 'assets/audio/';
 // On touch screens pointerdown is no user activation; these are.
 const _GESTURES = ['pointerup', 'click', 'keydown'] as const;
+// Files are decoded before any context plays, at the output rate of nearly every phone; a context
+// that runs at another rate resamples them as it plays.
+const DECODE_RATE = 48000;
 
 /** Where the backend hears of the app's lifecycle. */
 export interface LifecycleSource {
@@ -13,12 +16,15 @@ export interface LifecycleSource {
 
 /**
  * Sound through Web Audio: one context, the decoded files as the cache, a fresh buffer source for every
- * effect. Browsers start the context suspended until a gesture, so every gesture resumes a context that
- * is not running; the music that loading started is then heard from the player's first touch.
+ * effect. Making the first AudioContext opens the audio output and blocks the page for tens of
+ * milliseconds, so the files are decoded in an offline context while loading and the real one is made
+ * when something first plays or at the player's first gesture, whichever comes first. Browsers start a
+ * context suspended until a gesture, so every gesture resumes a context that is not running; the music
+ * that loading started is then heard from the player's first touch.
  */
 export class WebAudioBackend implements AudioBackend, BufferSource {
-  readonly context: AudioContext;
-  readonly output: AudioNode;
+  private _live: { context: AudioContext; output: AudioNode } | undefined;
+  private _decoder: BaseAudioContext | undefined;
   private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
   private _sounding = 0;
 
@@ -27,18 +33,27 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
     private readonly _baseUrl: string = import.meta.env.BASE_URL + AUDIO_FOLDER,
     target: EventTarget = window,
     /** Where all sound goes; the speakers, or a probe in tests. */
-    output: (context: AudioContext) => AudioNode = (context) => context.destination,
+    private readonly _makeOutput: (context: AudioContext) => AudioNode = (context) => context.destination,
   ) {
-    this.context = new AudioContext({ latencyHint: 'interactive' });
-    this.output = output(this.context);
     const wake = () => this._wake();
     for (const type of _GESTURES) target.addEventListener(type, wake, { capture: true, passive: true });
     // Out of the foreground the whole context rests, so nothing, not even music started by a load that
     // finished in a background tab, plays there; the music player's own pause keeps its place.
     _lifecycle.subscribe((state) => {
-      if (state === 'resumed') void this.context.resume().catch(() => {});
-      else if (state !== 'inactive') void this.context.suspend().catch(() => {});
+      const context = this._live?.context;
+      if (context === undefined) return;
+      if (state === 'resumed') void context.resume().catch(() => {});
+      else if (state !== 'inactive') void context.suspend().catch(() => {});
     });
+  }
+
+  /** The context that plays; made on first use. */
+  get context(): AudioContext {
+    return this._open().context;
+  }
+
+  get output(): AudioNode {
+    return this._open().output;
   }
 
   /** How many effects are playing now. */
@@ -79,7 +94,9 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
   private async _load(name: string): Promise<AudioBuffer> {
     const response = await fetch(this._baseUrl + name);
     if (!response.ok) throw new Error(`Unable to load asset: "${name}".`);
-    return this.context.decodeAudioData(await response.arrayBuffer());
+    const bytes = await response.arrayBuffer();
+    this._decoder ??= this._live?.context ?? new OfflineAudioContext(1, 1, DECODE_RATE);
+    return this._decoder.decodeAudioData(bytes);
   }
 
   private _playBuffer(buffer: AudioBuffer, volume: number): void {
@@ -98,8 +115,17 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
     node.start();
   }
 
+  private _open(): { context: AudioContext; output: AudioNode } {
+    if (this._live === undefined) {
+      const context = new AudioContext({ latencyHint: 'interactive' });
+      this._live = { context, output: this._makeOutput(context) };
+    }
+    return this._live;
+  }
+
   private _wake(): void {
-    // Safari reports "interrupted" after a call or another app took the audio.
+    // A context made within a gesture starts running. Safari reports "interrupted" after a call or
+    // another app took the audio.
     const state = this.context.state;
     if (state === 'suspended' || state === 'interrupted') void this.context.resume().catch(() => {});
   }

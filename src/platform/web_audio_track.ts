@@ -19,12 +19,11 @@ export class WebAudioTrack implements AudioTrack {
   private _loop = false;
   private _startedAt = 0;
   private _pausedAt = 0;
-  private readonly _gain: GainNode;
+  private _volume = 1;
+  // Made at the first start, so that setting up the track does not make the audio context.
+  private _gain: GainNode | undefined;
 
-  constructor(private readonly _source: BufferSource) {
-    this._gain = _source.context.createGain();
-    this._gain.connect(_source.output);
-  }
+  constructor(private readonly _source: BufferSource) {}
 
   get state(): AudioTrack['state'] {
     return this._state;
@@ -51,7 +50,8 @@ export class WebAudioTrack implements AudioTrack {
   }
 
   setVolume(volume: number): void {
-    this._gain.gain.value = volume;
+    this._volume = volume;
+    if (this._gain) this._gain.gain.value = volume;
   }
 
   async setSource(name: string): Promise<void> {
@@ -93,6 +93,11 @@ export class WebAudioTrack implements AudioTrack {
     const node = ctx.createBufferSource();
     node.buffer = buffer;
     node.loop = this._loop;
+    if (this._gain === undefined) {
+      this._gain = ctx.createGain();
+      this._gain.gain.value = this._volume;
+      this._gain.connect(this._source.output);
+    }
     node.connect(this._gain);
     node.onended = () => {
       // A track without loop that has played to its end is stopped; a halted node is not ours any more.

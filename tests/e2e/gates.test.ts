@@ -16,7 +16,7 @@ import { controlled, mainMenu, startRun } from './play.ts';
 const DIST = join(import.meta.dirname, '..', '..', 'dist');
 const JS_BUDGET_BYTES = 40 * 1024;
 const CSS_BUDGET_BYTES = 5 * 1024;
-const FIRST_VISIT_BUDGET_BYTES = 600 * 1024;
+const FIRST_VISIT_BUDGET_BYTES = 600_000;
 const LOSS_TIMEOUT = 45_000;
 
 function files(dir: string): string[] {
@@ -75,7 +75,7 @@ describe('first visit', () => {
     await controlled(page);
     await context.close();
     const bytes = sockets.reduce((sum, s) => sum + s.bytesWritten, 0);
-    console.log(`first visit: ${(bytes / 1024).toFixed(1)} KB`);
+    console.log(`first visit: ${bytes.toLocaleString('en')} bytes`);
     expect(bytes).toBeLessThanOrEqual(FIRST_VISIT_BUDGET_BYTES);
   });
 });

@@ -4,9 +4,8 @@ import lighthouse from 'lighthouse';
 import { expect, inject, it } from 'vitest';
 import { chromeArgs, findChrome } from '../../tools/chrome.mjs';
 
-// Performance is measured and printed, not gated: see README, "Quality gates".
-const GATED = { accessibility: 0.95, 'best-practices': 1 } as const;
-const CATEGORIES = ['performance', ...Object.keys(GATED)];
+const GATED = { performance: 0.9, accessibility: 0.95, 'best-practices': 1 } as const;
+const CATEGORIES = Object.keys(GATED);
 // A run whose page never painted (Lighthouse gives no metric then) is tried once more.
 const ATTEMPTS = 2;
 
@@ -42,7 +41,7 @@ async function audit(url: string): Promise<Result> {
   throw new Error(`Lighthouse failed: ${JSON.stringify(last?.runtimeError ?? 'no result')}`);
 }
 
-it('mobile audit: accessibility at least 95, best practices 100; performance reported', async () => {
+it('mobile audit: performance at least 90, accessibility at least 95, best practices 100', async () => {
   const lhr = await audit(inject('baseUrl'));
   const scores = Object.fromEntries(CATEGORIES.map((c) => [c, lhr.categories[c]?.score ?? 0]));
   const metric = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? NaN);

@@ -14,7 +14,7 @@ afterAll(async () => {
   await browser.close();
 });
 
-it('a minute of chaotic play: the heap settles, the console stays clean, the best score is stored', async () => {
+it('a minute of chaotic play: the heap settles, no long task, the console stays clean, the best score is stored', async () => {
   const report = await soak(browser, inject('baseUrl'), SECONDS);
   const longest = Math.round(Math.max(0, ...report.longTasks));
   console.log(
@@ -23,7 +23,5 @@ it('a minute of chaotic play: the heap settles, the console stays clean, the bes
       `${report.longTasks.length} long tasks (longest ${longest} ms)`,
   );
   expect(report.pauses + report.hides).toBeGreaterThan(0);
-  // Long tasks are reported, not gated, here: this machine draws the canvas in software, where a frame
-  // of the phone profile takes 50 to 100 ms. `npm run soak` gates them.
-  expect(verdict({ ...report, longTasks: [] })).toEqual([]);
+  expect(verdict(report)).toEqual([]);
 }, 180_000);

@@ -10,6 +10,7 @@ import { gorboFrame } from './gorbo.ts';
 import { CLEAR, PALETTE } from './palette.ts';
 import { GROUND_Y, LAYER_HEIGHT, LAYER_WIDTH, parallaxLayers } from './parallax.ts';
 import { crc32, encodePng, scanlines } from './png.ts';
+import { musicMix } from './music.ts';
 import { decodeWav } from './wav.ts';
 
 const built = buildAll();
@@ -147,6 +148,28 @@ describe('sounds', () => {
     ).sort((a, b) => a - b);
     const typical = steps[Math.floor(steps.length * 0.99)]!;
     expect(Math.abs(samples[0]! - samples[samples.length - 1]!)).toBeLessThanOrEqual(typical);
+  });
+
+  it('the music is unsigned 8-bit centred on 128, at least 30 dB above its quantisation noise', () => {
+    const bytes = built.get('public/assets/audio/8BitPlatformerLoop.wav')!;
+    const { bits, samples } = wav('8BitPlatformerLoop.wav');
+    expect(bits).toBe(8);
+    let sum = 0;
+    for (let i = 44; i < bytes.length; i++) sum += bytes[i]!;
+    expect(sum / (bytes.length - 44)).toBeCloseTo(128, 0);
+    // The mix at the file's scale, fitted by least squares; what is left over is the noise.
+    const mix = musicMix();
+    let dot = 0;
+    let energy = 0;
+    samples.forEach((s, i) => ((dot += s * mix[i]!), (energy += mix[i]! * mix[i]!)));
+    let signal = 0;
+    let noise = 0;
+    samples.forEach((s, i) => {
+      const exact = (mix[i]! * dot) / energy;
+      signal += exact * exact;
+      noise += (s - exact) * (s - exact);
+    });
+    expect(10 * Math.log10(signal / noise)).toBeGreaterThan(30);
   });
 
   it.each(['jump14.wav', 'hurt7.wav'])('%s starts and ends in silence', (name) => {

@@ -1,14 +1,19 @@
 // "8BitPlatformerLoop.wav": a cheerful loop in C major — pulse lead with an echo, a quiet
 // arpeggio, a triangle bass and noise drums. Notes are written as [MIDI note, length in 16ths];
 // everything is mixed into a circular buffer, so tails that run past the end come in at the start
-// and the last sample flows into the first.
-import { harmonicsBelow, noise, noteFreq, pulse, sine, toPcm16, triangle } from './synth.ts';
+// and the last sample flows into the first. It is stored as dithered 8-bit PCM: the main menu waits
+// for this file to load, and 8 bits halve it, with the noise well under a mix that never rests.
+import { harmonicsBelow, noise, noteFreq, pulse, limitLoop, sine, toPcm8, triangle } from './synth.ts';
 
 export const MUSIC_RATE = 16000;
 const BPM = 128;
 const STEP = (MUSIC_RATE * 60) / BPM / 4; // samples per 16th note: 1875
 const BARS = 8;
 const PEAK = 0.85; // −1.4 dBFS
+const DITHER_SEED = 0x5eed;
+// Peaks above 0.6 of the loudest (the kicks on the bass) are turned down, 2 ms ahead, recovering
+// over 20 ms: 4.4 dB less crest factor, so 4.4 dB more level over the 8-bit noise floor.
+const LIMIT = { threshold: 0.6, attack: 32, release: 320 };
 const LEVEL = { lead: 0.26, echo: 0.3, arp: 0.08, bass: 0.34, kick: 0.55, snare: 0.22, hat: 0.07 };
 
 type Note = readonly [number | null, number];
@@ -176,7 +181,8 @@ function hat(buf: Float64Array, start: number, rand: () => number, level: number
   }
 }
 
-export function musicLoop(): Int16Array {
+/** The mixed and limited loop before quantisation, at any scale. */
+export function musicMix(): Float64Array {
   const lead = new Float64Array(LENGTH);
   const mix = new Float64Array(LENGTH);
   const rand = noise(0x8b17);
@@ -216,5 +222,9 @@ export function musicLoop(): Int16Array {
     const b = lead[(i - 2 * delay + 2 * LENGTH) % LENGTH] ?? 0;
     mix[i] = (mix[i] ?? 0) + (lead[i] ?? 0) + LEVEL.echo * a + LEVEL.echo * 0.35 * b;
   }
-  return toPcm16(mix, PEAK);
+  return limitLoop(mix, LIMIT.threshold, LIMIT.attack, LIMIT.release);
+}
+
+export function musicLoop(): Uint8Array {
+  return toPcm8(musicMix(), PEAK, DITHER_SEED);
 }

@@ -85,6 +85,68 @@ export function toPcm16(mix: Float64Array, peak: number): Int16Array {
   return out;
 }
 
+/**
+ * A look-ahead peak limiter for a loop: it turns the gain down smoothly before every peak above
+ * `threshold` × the loudest sample, so the mix's crest factor drops and a fixed peak level gives
+ * it more loudness (and more headroom over 8-bit noise) without clipping the waveform. The gain
+ * falls over `attack` samples ahead of a peak and recovers with a `release`-sample time constant;
+ * indices wrap, so the end of the loop flows into its start.
+ */
+export function limitLoop(
+  mix: Float64Array,
+  threshold: number,
+  attack: number,
+  release: number,
+): Float64Array {
+  const n = mix.length;
+  let max = 0;
+  for (const v of mix) max = Math.max(max, Math.abs(v));
+  const ceiling = threshold * max;
+  // The gain each sample needs on its own, then the lowest of those over the look-ahead window.
+  const need = Float64Array.from(mix, (v) => Math.min(1, ceiling / Math.max(Math.abs(v), 1e-12)));
+  const target = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    let g = 1;
+    for (let k = 0; k <= attack; k++) g = Math.min(g, need[(i + k) % n]!);
+    target[i] = g;
+  }
+  // Ramps down linearly through the window and recovers exponentially; twice round the loop so
+  // the first samples start from the settled state of the last.
+  const out = new Float64Array(n);
+  const recover = 1 - Math.exp(-1 / release);
+  let gain = 1;
+  for (let pass = 0; pass < 2; pass++)
+    for (let i = 0; i < n; i++) {
+      const t = target[i]!;
+      gain =
+        t < gain ? Math.max(t, gain - (gain - t) / Math.max(1, attack / 4)) : gain + (t - gain) * recover;
+      gain = Math.min(gain, need[i]!);
+      out[i] = mix[i]! * gain;
+    }
+  return out;
+}
+
+/**
+ * Scales to unsigned 8-bit (128 is silence) with the loudest sample at `peak` of full scale.
+ * Triangular dither keeps quiet tails from turning into stepped distortion, and first-order
+ * error feedback moves the quantisation noise from the bass and mids up towards the top octave.
+ */
+export function toPcm8(mix: Float64Array, peak: number, seed: number): Uint8Array {
+  let max = 0;
+  for (const v of mix) max = Math.max(max, Math.abs(v));
+  const gain = max > 0 ? (peak * 127) / max : 0;
+  const rand = noise(seed);
+  const out = new Uint8Array(mix.length);
+  let error = 0;
+  for (let i = 0; i < mix.length; i++) {
+    const wanted = (mix[i] ?? 0) * gain - error;
+    const q = Math.max(-128, Math.min(127, Math.round(wanted + (rand() + rand()) / 2)));
+    error = q - wanted;
+    out[i] = q + 128;
+  }
+  return out;
+}
+
 /** Seeded white noise in [−1, 1) (xorshift32). */
 export function noise(seed: number): () => number {
   let s = seed >>> 0 || 1;
