@@ -27,7 +27,7 @@ declare const self: WorkerScope;
 const REVISION_PARAM = '__WB_REVISION__';
 
 // Precaching asks for each file again, with a revision parameter and past the HTTP cache, which would
-// download the 480 KB of music twice on the first visit. Asking for the plain URL with `no-cache`
+// download the music twice on the first visit. Asking for the plain URL with `no-cache`
 // revalidates instead: a file the page already has costs a 304, a changed one comes in full.
 addPlugins([
   {
