@@ -13,6 +13,8 @@ const BASELINE_SECONDS = 60;
 // Chance, per step of play, of a pause or a hide.
 const CHAOS = 0.04;
 const SAVE_SETTLE_MS = 500;
+// Long enough for a button that is there; a missing one must not stall the soak.
+const PRESS_TIMEOUT_MS = 2000;
 
 export interface SoakReport {
   seconds: number;
@@ -68,6 +70,20 @@ async function heapAfterGc(page: Page): Promise<number> {
 }
 
 /** Plays the game at `url` for `seconds` and reports what it saw. */
+/**
+ * Presses a button of what the page showed a moment ago. The game goes on meanwhile: the run may have
+ * been lost and its HUD, pause button and all, gone; that press is then skipped, and the next look decides.
+ */
+function press(page: Page, name: string): Promise<boolean> {
+  return page
+    .getByRole('button', { name })
+    .click({ timeout: PRESS_TIMEOUT_MS })
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
 export async function soak(browser: Browser, url: string, seconds: number): Promise<SoakReport> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -99,15 +115,13 @@ export async function soak(browser: Browser, url: string, seconds: number): Prom
     const now = await shown(page);
     best = Math.max(best, now.score ?? 0, now.over ?? 0, now.best ?? 0);
     if (now.over !== null) {
-      await page.getByRole('button', { name: 'بازی از نو' }).click();
-      runs++;
+      if (await press(page, 'بازی از نو')) runs++;
     } else if (now.paused) {
-      await page.getByRole('button', { name: 'ادامه بازی' }).click();
+      await press(page, 'ادامه بازی');
     } else if (now.score !== null && Math.random() < CHAOS) {
       // Pauses and hides take turns, so that even a short soak has both.
       if (pauses <= hides) {
-        await page.getByRole('button', { name: 'مکث' }).click();
-        pauses++;
+        if (await press(page, 'مکث')) pauses++;
       } else {
         await setVisibility(page, true);
         await page.waitForTimeout(200 + Math.random() * 800);

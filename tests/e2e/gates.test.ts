@@ -66,14 +66,21 @@ describe('first visit', () => {
     await server.close();
   });
 
-  it('transfers at most 600 KB in all, the service worker precache included', async () => {
+  it('asks for each file once and transfers at most 600 KB in all, the service worker precache included', async () => {
     sockets = [];
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    // The page's own requests: a preload hint that the game's fetch cannot reuse shows as a second one.
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
     await page.goto(url);
     await mainMenu(page);
     await controlled(page);
     await context.close();
+    expect(asked.filter((u, i) => asked.indexOf(u) !== i)).toEqual([]);
+    expect(asked.filter((u) => u.includes('/assets/images/') || u.includes('/assets/audio/'))).toHaveLength(
+      13,
+    );
     const bytes = sockets.reduce((sum, s) => sum + s.bytesWritten, 0);
     console.log(`first visit: ${bytes.toLocaleString('en')} bytes`);
     expect(bytes).toBeLessThanOrEqual(FIRST_VISIT_BUDGET_BYTES);

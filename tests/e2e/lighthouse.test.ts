@@ -8,6 +8,7 @@ const GATED = { performance: 0.9, accessibility: 0.95, 'best-practices': 1 } as 
 const CATEGORIES = Object.keys(GATED);
 // A run whose page never painted (Lighthouse gives no metric then) is tried once more.
 const ATTEMPTS = 2;
+const RUNS = 3;
 
 type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
@@ -42,15 +43,21 @@ async function audit(url: string): Promise<Result> {
 }
 
 it('mobile audit: performance at least 90, accessibility at least 95, best practices 100', async () => {
-  const lhr = await audit(inject('baseUrl'));
-  const scores = Object.fromEntries(CATEGORIES.map((c) => [c, lhr.categories[c]?.score ?? 0]));
-  const metric = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? NaN);
-  const below = Object.values(lhr.audits)
+  // Lighthouse's own advice against its run-to-run spread: judge the median of several runs.
+  const runs: Result[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await audit(inject('baseUrl')));
+  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+  const scores = Object.fromEntries(
+    CATEGORIES.map((c) => [c, median(runs.map((lhr) => lhr.categories[c]?.score ?? 0))]),
+  );
+  const metric = (id: string) => Math.round(median(runs.map((lhr) => lhr.audits[id]?.numericValue ?? NaN)));
+  const last = runs[runs.length - 1]!;
+  const below = Object.values(last.audits)
     .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative')
     .map((a) => `${a.id} ${a.score}`);
   console.log(
-    `lighthouse: ${JSON.stringify(scores)}; FCP ${metric('first-contentful-paint')} ms, LCP ${metric('largest-contentful-paint')} ms, TBT ${metric('total-blocking-time')} ms; below full marks: ${below.join(', ')}`,
+    `lighthouse, median of ${RUNS}: ${JSON.stringify(scores)}; performance runs ${runs.map((r) => r.categories.performance?.score).join(', ')}; FCP ${metric('first-contentful-paint')} ms, LCP ${metric('largest-contentful-paint')} ms, TBT ${metric('total-blocking-time')} ms; below full marks in the last run: ${below.join(', ')}`,
   );
   for (const [category, minimum] of Object.entries(GATED))
     expect(`${category} ${scores[category]}`).toBe(`${category} ${Math.max(minimum, scores[category] ?? 0)}`);
-}, 180_000);
+}, 300_000);
