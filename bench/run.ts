@@ -1,8 +1,9 @@
 // Runs the benchmarks and gathers their figures: `npm run bench [-- NAME…]`.
 // Each benchmark is bench/NAME.ts, run in its own process; it prints one JSON object as its last line
-// of output. The results go to bench/results/latest.json, and a short table to the terminal.
+// of output. The results go to bench/results/latest.json (a run of some keeps the others' last figures),
+// and a short table of this run's to the terminal.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,7 +15,13 @@ const all = readdirSync(here)
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const names = asked.length > 0 ? asked : all;
 
-const results: Record<string, unknown> = {};
+const latest = join(here, 'results', 'latest.json');
+// A run of some benchmarks keeps the figures of the others from the last run.
+const kept =
+  asked.length > 0 && existsSync(latest)
+    ? ((JSON.parse(readFileSync(latest, 'utf8')) as { results?: Record<string, unknown> }).results ?? {})
+    : {};
+const results: Record<string, unknown> = { ...kept };
 let failed = false;
 for (const name of names) {
   if (!all.includes(name)) {
@@ -38,7 +45,7 @@ for (const name of names) {
 
 const report = { date: new Date().toISOString(), node: process.version, results };
 mkdirSync(join(here, 'results'), { recursive: true });
-writeFileSync(join(here, 'results', 'latest.json'), JSON.stringify(report, null, 2) + '\n');
+writeFileSync(latest, JSON.stringify(report, null, 2) + '\n');
 
 // Flattens nested figures into "bench.path  value" rows.
 function rows(prefix: string, value: unknown, out: [string, string][]): [string, string][] {
@@ -52,7 +59,7 @@ function rows(prefix: string, value: unknown, out: [string, string][]): [string,
   }
   return out;
 }
-const table = rows('', results, []);
+const table = rows('', Object.fromEntries(names.map((n) => [n, results[n]])), []);
 const width = Math.max(...table.map(([k]) => k.length));
 for (const [k, v] of table) console.log(`${k.padEnd(width)}  ${v}`);
 console.log(`\nwritten to bench/results/latest.json`);

@@ -1,0 +1,56 @@
+// The Lighthouse benchmark: `npm run bench -- lighthouse`. Lighthouse 12's mobile preset (simulated slow
+// 4G and 4× CPU) against the built app served by `vite preview`, in the system's Chromium with a fresh
+// profile each run; the median of several runs, as Lighthouse advises for its run-to-run spread. The goal
+// is a performance score of at least 0.90. One JSON object on the last line of stdout.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, preview } from 'vite';
+import { audit, shortfalls, type LighthouseResult } from '../tools/lighthouse.ts';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = 5;
+const GOAL = 0.9;
+const METRICS = {
+  fcpMs: 'first-contentful-paint',
+  lcpMs: 'largest-contentful-paint',
+  tbtMs: 'total-blocking-time',
+  speedIndexMs: 'speed-index',
+  interactiveMs: 'interactive',
+} as const;
+
+const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1] ?? NaN;
+
+console.error('building dist/…');
+await build({ root: ROOT, logLevel: 'warn' });
+const server = await preview({
+  root: ROOT,
+  preview: { port: 0, strictPort: false, host: '127.0.0.1' },
+  logLevel: 'warn',
+});
+const address = server.httpServer.address();
+if (address === null || typeof address === 'string') throw new Error('The preview server has no port.');
+const runs: LighthouseResult[] = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    console.error(`lighthouse run ${i + 1} of ${RUNS}…`);
+    runs.push(await audit(`http://127.0.0.1:${address.port}/`, ['performance']));
+  }
+} finally {
+  await server.close();
+}
+const scores = runs.map((r) => r.categories.performance?.score ?? 0);
+const middle = runs[scores.indexOf(median(scores))]!;
+const result = {
+  performance: median(scores),
+  goal: GOAL,
+  runs: scores,
+  ...Object.fromEntries(
+    Object.entries(METRICS).map(([name, id]) => [
+      name,
+      Math.round(median(runs.map((r) => r.audits[id]?.numericValue ?? NaN))),
+    ]),
+  ),
+  // The audits short of full marks in the run whose score is the median.
+  belowFullMarks: shortfalls(middle),
+};
+console.log(JSON.stringify(result));
