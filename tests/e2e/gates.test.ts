@@ -77,7 +77,9 @@ describe('first visit', () => {
     await mainMenu(page);
     await controlled(page);
     await context.close();
-    expect(asked.filter((u, i) => asked.indexOf(u) !== i)).toEqual([]);
+    // Only the game's files: the browser asks for the favicons on its own, sometimes twice.
+    const game = asked.filter((u) => new URL(u).pathname.startsWith('/assets/'));
+    expect(game.filter((u, i) => game.indexOf(u) !== i)).toEqual([]);
     expect(asked.filter((u) => u.includes('/assets/images/') || u.includes('/assets/audio/'))).toHaveLength(
       13,
     );
