@@ -5,7 +5,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromeArgs, findChrome } from './chrome.mjs';
 
-// A run whose page never painted (Lighthouse gives no metric then) is tried once more.
+// A run that failed, or whose page never painted (Lighthouse gives no paint metric then), is tried once more.
 const ATTEMPTS = 2;
 
 export type LighthouseResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
@@ -27,12 +27,10 @@ export async function audit(url: string, categories: readonly string[]): Promise
         onlyCategories: [...categories],
       });
       last = result?.lhr;
-      if (
-        last !== undefined &&
-        last.runtimeError === undefined &&
-        last.audits['first-contentful-paint']?.numericValue !== undefined
-      )
-        return last;
+      const painted =
+        !categories.includes('performance') ||
+        last?.audits['first-contentful-paint']?.numericValue !== undefined;
+      if (last !== undefined && last.runtimeError === undefined && painted) return last;
     } finally {
       chrome.kill();
     }
