@@ -14,8 +14,9 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import { build } from 'vite';
 import { launch, phoneContext } from '../tests/e2e/chromium.ts';
+import { previewOnFreePort } from '../tools/preview_server.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RATES = [1, 4] as const;
@@ -42,17 +43,7 @@ function summary(values: number[]): Median {
   };
 }
 
-async function serve(outDir: string): Promise<{ server: PreviewServer; url: string }> {
-  const server = await preview({
-    root: ROOT,
-    build: { outDir },
-    preview: { port: 0, strictPort: false, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('The preview server has no port.');
-  return { server, url: `http://127.0.0.1:${address.port}/` };
-}
+const serve = (outDir: string) => previewOnFreePort({ root: ROOT, outDir });
 
 // The page scripts are strings: tsx wraps named functions in a helper that does not exist in the page.
 

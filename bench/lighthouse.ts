@@ -4,8 +4,9 @@
 // is a performance score of at least 0.90. One JSON object on the last line of stdout.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, preview } from 'vite';
+import { build } from 'vite';
 import { audit, shortfalls, type LighthouseResult } from '../tools/lighthouse.ts';
+import { previewOnFreePort } from '../tools/preview_server.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
@@ -22,18 +23,12 @@ const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values
 
 console.error('building dist/…');
 await build({ root: ROOT, logLevel: 'warn' });
-const server = await preview({
-  root: ROOT,
-  preview: { port: 0, strictPort: false, host: '127.0.0.1' },
-  logLevel: 'warn',
-});
-const address = server.httpServer.address();
-if (address === null || typeof address === 'string') throw new Error('The preview server has no port.');
+const { server, url } = await previewOnFreePort({ root: ROOT });
 const runs: LighthouseResult[] = [];
 try {
   for (let i = 0; i < RUNS; i++) {
     console.error(`lighthouse run ${i + 1} of ${RUNS}…`);
-    runs.push(await audit(`http://127.0.0.1:${address.port}/`, ['performance']));
+    runs.push(await audit(url, ['performance']));
   }
 } finally {
   await server.close();

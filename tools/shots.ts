@@ -6,8 +6,9 @@ import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import { build } from 'vite';
 import { launch, phoneContext } from '../tests/e2e/chromium.ts';
+import { previewOnFreePort } from './preview_server.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'docs', 'screenshots');
@@ -45,13 +46,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 await buildIfNeeded();
 mkdirSync(OUT, { recursive: true });
-const server = await preview({
-  root: ROOT,
-  preview: { port: 0, strictPort: false, host: '127.0.0.1' },
-  logLevel: 'warn',
-});
-const address = server.httpServer.address();
-if (address === null || typeof address === 'string') throw new Error('The preview server has no port.');
+const { server, url } = await previewOnFreePort({ root: ROOT });
 const browser = await launch();
 const noise: string[] = [];
 try {
@@ -61,7 +56,7 @@ try {
     if (m.type() === 'warning' || m.type() === 'error') noise.push(`${m.type()}: ${m.text()}`);
   });
   page.on('pageerror', (e) => noise.push(`page error: ${e.message}`));
-  await page.goto(`http://127.0.0.1:${address.port}/`);
+  await page.goto(url);
   const button = (name: string) => page.getByRole('button', { name, exact: true });
 
   await button('شروع').waitFor();

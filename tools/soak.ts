@@ -5,8 +5,9 @@
 //   npm run soak [-- --seconds S]     (600 by default; builds and serves dist/ itself)
 import { parseArgs } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import { build } from 'vite';
 import { launch, phoneContext } from '../tests/e2e/chromium.ts';
+import { previewOnFreePort } from './preview_server.ts';
 
 const HEAP_SLACK_BYTES = 1024 * 1024;
 const BASELINE_SECONDS = 60;
@@ -178,12 +179,10 @@ async function main(): Promise<void> {
   if (!Number.isFinite(seconds) || seconds <= 0)
     throw new Error(`--seconds must be positive, not ${values.seconds}`);
   await build({ mode: 'production', logLevel: 'warn' });
-  const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('preview server has no port');
+  const { server, url } = await previewOnFreePort();
   const browser = await launch();
   try {
-    const report = await soak(browser, `http://127.0.0.1:${address.port}/`, seconds);
+    const report = await soak(browser, url, seconds);
     console.log(JSON.stringify(report));
     const wrong = verdict(report);
     for (const line of wrong) console.error(`soak: ${line}`);

@@ -7,9 +7,10 @@ import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
+import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromeArgs, findChrome } from '../../tools/chrome.mjs';
+import { previewOnFreePort } from '../../tools/preview_server.ts';
 import { launch, PHONE, phoneContext } from './chromium.ts';
 import { controlled, mainMenu, startRun } from './play.ts';
 
@@ -56,11 +57,8 @@ describe('first visit', () => {
   let sockets: Socket[] = [];
   let url = '';
   beforeAll(async () => {
-    server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+    ({ server, url } = await previewOnFreePort());
     server.httpServer.on('connection', (socket: Socket) => sockets.push(socket));
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string') throw new Error('preview server has no port');
-    url = `http://127.0.0.1:${address.port}/`;
   });
   afterAll(async () => {
     await server.close();

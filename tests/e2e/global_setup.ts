@@ -1,5 +1,6 @@
 // Builds the app once and serves dist/ with `vite preview` on a free port for the e2e tests.
-import { build, preview, type PreviewServer } from 'vite';
+import { build, type PreviewServer } from 'vite';
+import { previewOnFreePort } from '../../tools/preview_server.ts';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
@@ -20,10 +21,9 @@ export async function setup(project: TestProject): Promise<void> {
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
-  server = await preview({ preview: { port: 0, strictPort: false, host: '127.0.0.1' }, logLevel: 'warn' });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('preview server has no port');
-  project.provide('baseUrl', `http://127.0.0.1:${address.port}/`);
+  const served = await previewOnFreePort();
+  server = served.server;
+  project.provide('baseUrl', served.url);
 }
 
 export async function teardown(): Promise<void> {
