@@ -7,7 +7,7 @@ import { Game } from '../src/engine/game.ts';
 import { PositionComponent } from '../src/engine/position_component.ts';
 import { RectangleHitbox } from '../src/engine/rectangle_hitbox.ts';
 import { seededRandom } from '../src/engine/seeded_random.ts';
-import { loadHeadless } from '../src/game/headless.ts';
+import { loadHeadless } from '../src/testing/headless.ts';
 import { autopilot } from '../tools/autopilot.ts';
 
 const DT = 1 / 60;

@@ -6,7 +6,7 @@
 import { parseArgs } from 'node:util';
 import { seededRandom } from '../src/engine/seeded_random.ts';
 import { Enemy } from '../src/game/enemy.ts';
-import { loadHeadless } from '../src/game/headless.ts';
+import { loadHeadless } from '../src/testing/headless.ts';
 import { ENEMY_KINDS } from '../src/models/enemy_data.ts';
 import { autopilot } from './autopilot.ts';
 import { InvariantError, SimInvariants } from './sim_invariants.ts';

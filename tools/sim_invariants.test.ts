@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Enemy } from '../src/game/enemy.ts';
-import { loadHeadless } from '../src/game/headless.ts';
+import { loadHeadless } from '../src/testing/headless.ts';
 import { ENEMY_KINDS, EnemyData } from '../src/models/enemy_data.ts';
 import { simulate } from './sim.ts';
 import { InvariantError, SimInvariants } from './sim_invariants.ts';
@@ -44,7 +44,7 @@ describe('simulator invariants', () => {
     ],
     [
       'an enemy nobody spawned',
-      (h: Awaited<ReturnType<typeof loadHeadless>>) => h.game.world.add(new Enemy(kind)),
+      (h: Awaited<ReturnType<typeof loadHeadless>>) => h.game.world.add(new Enemy(kind, () => {})),
       /never made/,
     ],
   ])('catch %s', async (_name, breakIt, message) => {

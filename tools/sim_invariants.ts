@@ -3,8 +3,7 @@
 import type { Component } from '../src/engine/component.ts';
 import { Enemy } from '../src/game/enemy.ts';
 import type { Skelvane } from '../src/game/skelvane.ts';
-
-const MAX_LIVES = 5;
+import { MAX_LIVES } from '../src/models/player_data.ts';
 
 export class InvariantError extends Error {
   override name = 'InvariantError';

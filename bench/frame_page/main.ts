@@ -4,7 +4,7 @@ import type { BackingResolution } from '../../src/engine/canvas_renderer.ts';
 import type { FrameScheduler } from '../../src/engine/frame_scheduler.ts';
 import { GameHost } from '../../src/engine/game_host.ts';
 import { seededRandom } from '../../src/engine/seeded_random.ts';
-import { IMAGE_SIZES, createHeadless } from '../../src/game/headless.ts';
+import { IMAGE_SIZES, createHeadless } from '../../src/testing/headless.ts';
 import { loadImageFromUrl } from '../../src/platform/fetch_image_loader.ts';
 import { autopilot } from '../../tools/autopilot.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { IMAGE_SIZES, createHeadless } from '../game/headless.ts';
+import { IMAGE_SIZES, createHeadless } from '../testing/headless.ts';
 import { GameHost } from './game_host.ts';
 
 // Every image a flat colour; the front background layer is pure green, so the view shows green.

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { loadHeadless } from '../game/headless.ts';
+import { loadHeadless } from '../testing/headless.ts';
 import type { ParallaxComponent } from './parallax_component.ts';
 
 it.each([1, 7.5, 30])(

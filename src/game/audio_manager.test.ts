@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Settings } from '../models/settings.ts';
-import { RecordingAudioBackend } from '../platform/recording_audio_backend.ts';
+import { RecordingAudioBackend } from '../testing/recording_audio_backend.ts';
 import { AudioManager } from './audio_manager.ts';
 
 let backend: RecordingAudioBackend;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Anchor } from '../engine/anchor.ts';
 import { ENEMY_KINDS, EnemyData } from '../models/enemy_data.ts';
 import { Enemy } from './enemy.ts';
-import { loadHeadless, type Headless } from './headless.ts';
+import { loadHeadless, type Headless } from '../testing/headless.ts';
 
 function kind(h: Headless, index: number): EnemyData {
   const k = ENEMY_KINDS[index]!;
@@ -16,9 +16,10 @@ function kind(h: Headless, index: number): EnemyData {
   );
 }
 
-/** Places an enemy as the spawner does, at (392, 156). */
+/** Places an enemy as the spawner does, at (392, 156); its point goes straight to the record. */
 function place(h: Headless, data: EnemyData): Enemy {
-  const enemy = new Enemy(data);
+  const record = h.game.playerData;
+  const enemy = new Enemy(data, () => (record.currentScore = record.currentScore + 1));
   enemy.anchor.setFrom(Anchor.bottomLeft);
   enemy.position.set(392, 156);
   enemy.size.setFrom(data.frameSize);

@@ -2,17 +2,21 @@ import { RectangleHitbox } from '../engine/rectangle_hitbox.ts';
 import { SpriteAnimation } from '../engine/sprite_animation.ts';
 import { SpriteAnimationComponent } from '../engine/sprite_animation_component.ts';
 import type { EnemyData } from '../models/enemy_data.ts';
-import type { Skelvane } from './skelvane.ts';
 
 const MOUNTED_SCALE = 0.6;
 const HITBOX_SCALE = 0.8;
-const HITBOX_INSET = 0.1;
+/** The hitbox's margin on every side, as a share of the enemy's size; tools that plan taps read it. */
+export const ENEMY_HITBOX_INSET = 0.1;
 
-/** An obstacle that walks or flies to the left and scores a point once it has left the view. */
+/**
+ * An obstacle that walks or flies to the left and, once it has left the view, tells `onPassed`: the
+ * point belongs to whoever keeps the score.
+ */
 export class Enemy extends SpriteAnimationComponent {
   readonly kind: EnemyData;
+  private readonly _onPassed: () => void;
 
-  constructor(kind: EnemyData) {
+  constructor(kind: EnemyData, onPassed: () => void) {
     super(
       SpriteAnimation.fromStrip(kind.image, {
         amount: kind.frameCount,
@@ -22,6 +26,7 @@ export class Enemy extends SpriteAnimationComponent {
       }),
     );
     this.kind = kind;
+    this._onPassed = onPassed;
   }
 
   override onMount(): void {
@@ -29,7 +34,7 @@ export class Enemy extends SpriteAnimationComponent {
     this.size.scale(MOUNTED_SCALE);
     this.add(
       new RectangleHitbox({
-        position: { x: HITBOX_INSET * this.width, y: HITBOX_INSET * this.height },
+        position: { x: ENEMY_HITBOX_INSET * this.width, y: ENEMY_HITBOX_INSET * this.height },
         size: { x: HITBOX_SCALE * this.width, y: HITBOX_SCALE * this.height },
       }),
     );
@@ -39,9 +44,9 @@ export class Enemy extends SpriteAnimationComponent {
     const position = this.position;
     position.x -= this.kind.speed * dt;
     if (position.x < -this.kind.frameSize.x) {
+      // The removal takes effect at the next frame, so no later update passes the threshold again.
       this.removeFromParent();
-      const playerData = (this.game as Skelvane).playerData;
-      playerData.currentScore = playerData.currentScore + 1;
+      this._onPassed();
     }
     super.update(dt);
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../engine/seeded_random.ts';
 import { Enemy } from './enemy.ts';
 import type { EnemyManager } from './enemy_manager.ts';
-import { loadHeadless, type Headless } from './headless.ts';
+import { loadHeadless, type Headless } from '../testing/headless.ts';
 
 async function started(random?: () => number): Promise<Headless & { manager: EnemyManager }> {
   const h = await loadHeadless(random ? { random } : {});

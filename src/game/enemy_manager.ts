@@ -13,10 +13,18 @@ export class EnemyManager extends Component {
   readonly kinds: EnemyData[] = [];
   readonly random: () => number;
   readonly spawnTimer: Timer;
+  private readonly _onPassed: () => void;
+  // The enemies it made that are in the world or waiting to join it. The world alone would miss one
+  // made in this frame, which joins only at the next.
+  private readonly _enemies: Enemy[] = [];
 
-  /** `random` gives uniform draws in [0, 1); unseeded unless a tool asks otherwise. */
-  constructor(random: () => number = Math.random) {
+  /**
+   * `onPassed` is told of every enemy that leaves the view on the left; `random` gives uniform draws in
+   * [0, 1), unseeded unless a tool asks otherwise.
+   */
+  constructor(onPassed: () => void, random: () => number = Math.random) {
     super();
+    this._onPassed = onPassed;
     this.random = random;
     this.spawnTimer = new Timer(SPAWN_PERIOD, { repeat: true, onTick: () => this.spawnRandomEnemy() });
   }
@@ -32,21 +40,33 @@ export class EnemyManager extends Component {
   }
 
   override update(dt: number): void {
+    this._forgetGone();
     this.spawnTimer.update(dt);
   }
 
   spawnRandomEnemy(): void {
     const kind = this.kinds[Math.floor(this.random() * this.kinds.length)]!;
-    const enemy = new Enemy(kind);
+    const enemy = new Enemy(kind, this._onPassed);
     enemy.anchor.setFrom(Anchor.bottomLeft);
     const size = this.game.size;
     enemy.position.set(size.x + SPAWN_BEYOND_RIGHT, size.y - SPAWN_ABOVE_BOTTOM);
     if (kind.flies) enemy.y -= this.random() * 2 * kind.frameSize.y;
     enemy.size.setFrom(kind.frameSize);
+    this._enemies.push(enemy);
     this.game.world.add(enemy);
   }
 
+  /** Takes every enemy it made out of the world, joined or still waiting to join; none of them scores. */
   removeAllEnemies(): void {
-    for (const child of this.game.world.children) if (child instanceof Enemy) child.removeFromParent();
+    for (const enemy of this._enemies) enemy.removeFromParent();
+    this._enemies.length = 0;
+  }
+
+  // Drops the enemies that have left the world by themselves, so the list stays as short as the world's.
+  private _forgetGone(): void {
+    const enemies = this._enemies;
+    let kept = 0;
+    for (const enemy of enemies) if (enemy.parent !== null) enemies[kept++] = enemy;
+    enemies.length = kept;
   }
 }

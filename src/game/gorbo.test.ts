@@ -3,7 +3,7 @@ import { Anchor } from '../engine/anchor.ts';
 import { EnemyData } from '../models/enemy_data.ts';
 import { Enemy } from './enemy.ts';
 import { Gorbo } from './gorbo.ts';
-import { loadHeadless, type Headless } from './headless.ts';
+import { loadHeadless, type Headless } from '../testing/headless.ts';
 
 const STEP = 62.5; // ms: 1/16 s, exact in binary, so 16 frames are exactly one second
 
@@ -19,7 +19,7 @@ async function run(): Promise<Headless & { gorbo: Gorbo }> {
 /** An enemy that stands still over the character's hitbox. */
 function parked(h: Headless, x = 30): Enemy {
   const kind = new EnemyData({ width: 36, height: 30 }, 1, 0.1, { x: 36, y: 30 }, 0, false);
-  const enemy = new Enemy(kind);
+  const enemy = new Enemy(kind, () => {});
   enemy.anchor.setFrom(Anchor.bottomLeft);
   enemy.position.set(x, 156);
   enemy.size.setFrom(kind.frameSize);

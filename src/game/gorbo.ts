@@ -19,6 +19,11 @@ const HURT_TIME = 1;
 const FRAME_TIME = 0.1;
 const HITBOX = { left: 0.25, top: 0.15, width: 0.5, height: 0.7 } as const;
 const JUMP_SFX = 'jump14.wav';
+
+/** The right edge of the character's hitbox in the world; it never moves sideways. */
+export const GORBO_HITBOX_RIGHT = START_X + (HITBOX.left + HITBOX.width) * SIZE;
+/** How far the top of the character's hitbox lies above its feet. */
+export const GORBO_HITBOX_TOP_ABOVE_FEET = (1 - HITBOX.top) * SIZE;
 const HURT_SFX = 'hurt7.wav';
 
 export const GorboAnimationStates = {

@@ -3,7 +3,7 @@ import { AudioManager } from './audio_manager.ts';
 import { Enemy } from './enemy.ts';
 import type { EnemyManager } from './enemy_manager.ts';
 import type { Gorbo } from './gorbo.ts';
-import { createHeadless, loadHeadless } from './headless.ts';
+import { createHeadless, loadHeadless } from '../testing/headless.ts';
 import { ParallaxComponent } from '../engine/parallax_component.ts';
 
 const FRAME = 1000 / 60;
@@ -80,7 +80,7 @@ describe('Skelvane runs', () => {
     expect(h.game.world.children).toContain(enemy);
   });
 
-  it('reset then start in one handler swaps the actors at the next frame; the last enemy made still joins', async () => {
+  it('reset then start in one handler swaps the actors at the next frame; the enemy made in the last frame goes too', async () => {
     const h = await loadHeadless();
     h.startRun();
     h.run(2.5);
@@ -92,6 +92,7 @@ describe('Skelvane runs', () => {
     oldManager.spawnTimer.current = 2 - 0.001;
     h.frame(FRAME);
     const joined = h.game.world.children.filter((c) => c instanceof Enemy);
+    expect(joined).toHaveLength(1);
     h.game.reset();
     h.game.startGamePlay();
     expect([h.game.playerData.currentScore, h.game.playerData.lives, h.game.playerData.highScore]).toEqual([
@@ -102,7 +103,7 @@ describe('Skelvane runs', () => {
     expect(now).not.toContain(oldGorbo);
     expect(now).not.toContain(oldManager);
     expect(now.some((c) => joined.includes(c as Enemy))).toBe(false);
-    expect(actors(h.game)).toEqual(['Enemy', 'Gorbo', 'EnemyManager']);
+    expect(actors(h.game)).toEqual(['Gorbo', 'EnemyManager']);
     expect(h.game.playerData.currentScore).toBe(0);
   });
 

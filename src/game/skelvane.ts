@@ -1,11 +1,14 @@
 import type { CameraComponent } from '../engine/camera_component.ts';
 import { Game } from '../engine/game.ts';
 import type { AppLifecycleState } from '../engine/lifecycle.ts';
+import type { Overlays } from '../engine/overlays.ts';
 import { ParallaxComponent } from '../engine/parallax_component.ts';
 import { MAX_LIVES, type PlayerData } from '../models/player_data.ts';
 import type { Settings } from '../models/settings.ts';
 import { AudioManager } from './audio_manager.ts';
 import { EnemyManager } from './enemy_manager.ts';
+import * as flow from './flow.ts';
+import type { OverlayKey } from './flow.ts';
 import { Gorbo } from './gorbo.ts';
 import type { SkelvaneServices } from './skelvane_services.ts';
 
@@ -34,6 +37,8 @@ function unset(field: string): never {
 
 /** The game root: loads the game, ends a run when no life is left, and starts and resets runs. */
 export class Skelvane extends Game {
+  // The engine's set, named by the game's keys.
+  declare readonly overlays: Overlays<OverlayKey>;
   private _gorbo: Gorbo | undefined;
   private _settings: Settings | undefined;
   private _playerData: PlayerData | undefined;
@@ -70,12 +75,7 @@ export class Skelvane extends Game {
   }
 
   override update(dt: number): void {
-    if (this.playerData.lives < 1) {
-      this.overlays.add('GameOverMenu');
-      this.overlays.remove('Hud');
-      this.pauseEngine();
-      AudioManager.instance.pauseBgm();
-    }
+    if (this.playerData.lives < 1) flow.lose(this);
     super.update(dt);
   }
 
@@ -84,23 +84,16 @@ export class Skelvane extends Game {
   }
 
   override lifecycleStateChange(state: AppLifecycleState): void {
-    if (state === 'resumed') {
-      if (!this.overlays.isActive('PauseMenu') && !this.overlays.isActive('GameOverMenu'))
-        this.resumeEngine();
-    } else {
-      if (this.overlays.isActive('Hud')) {
-        this.overlays.remove('Hud');
-        this.overlays.add('PauseMenu');
-      }
-      this.pauseEngine();
-    }
+    if (state === 'resumed') flow.returnToForeground(this);
+    else flow.leaveForeground(this);
     super.lifecycleStateChange(state);
   }
 
   startGamePlay(): void {
     const sheet = this.images.fromCache(GORBO_SHEET_IMAGE);
     this._gorbo = new Gorbo(sheet, this.playerData);
-    this._enemyManager = new EnemyManager(this._services.random);
+    const enemyManager = new EnemyManager(() => this._scorePoint(enemyManager), this._services.random);
+    this._enemyManager = enemyManager;
     this.world.add(this._gorbo);
     this.world.add(this._enemyManager);
   }
@@ -111,12 +104,21 @@ export class Skelvane extends Game {
     this.playerData.lives = MAX_LIVES;
   }
 
+  // Works whether or not the actors have joined yet: taking out a component that is still waiting to
+  // join cancels its joining.
   private _disconnectActors(): void {
     const gorbo = this._gorbo ?? unset('_gorbo');
     const enemyManager = this._enemyManager ?? unset('_enemyManager');
     gorbo.removeFromParent();
     enemyManager.removeAllEnemies();
     enemyManager.removeFromParent();
+  }
+
+  // Only the current run's enemies score, and only while its character is in the world: an enemy that
+  // outlived its run, or one of a run whose character never joined, earns nothing.
+  private _scorePoint(enemyManager: EnemyManager): void {
+    if (enemyManager !== this._enemyManager || this._gorbo?.isMounted !== true) return;
+    this.playerData.currentScore = this.playerData.currentScore + 1;
   }
 
   private _readPlayerData(): Promise<PlayerData> {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { AudioManager } from '../game/audio_manager.ts';
 import { Settings } from '../models/settings.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
-import { ramp, tone } from './wav.ts';
+import { ramp, tone } from '../testing/wav_tones.ts';
 import { WebAudioBackend } from './web_audio_backend.ts';
 import type { WebAudioTrack } from './web_audio_track.ts';
 

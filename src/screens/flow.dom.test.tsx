@@ -6,7 +6,7 @@ import type { AppLifecycleState, LifecycleListener } from '../engine/lifecycle.t
 import type { ParallaxComponent } from '../engine/parallax_component.ts';
 import { AudioManager } from '../game/audio_manager.ts';
 import { Gorbo } from '../game/gorbo.ts';
-import { createHeadless } from '../game/headless.ts';
+import { createHeadless } from '../testing/headless.ts';
 import type { Skelvane } from '../game/skelvane.ts';
 import type { LifecycleNotices, ViewHost } from './game_view.tsx';
 import { SkelvaneApp } from './skelvane_app.tsx';
@@ -104,7 +104,7 @@ async function playing(a: App): Promise<Gorbo> {
 const shows = (label: string) => screen.queryByRole('dialog', { name: label }) !== null;
 const hudShows = () => document.querySelector('.sk-hud') !== null;
 
-describe('taps (row 7)', () => {
+describe('taps', () => {
   it('a tap during a run makes the character jump; on every card it does nothing', async () => {
     const a = await app();
     await a.tap(); // before the first run: no character to tell
@@ -131,7 +131,7 @@ describe('taps (row 7)', () => {
   });
 });
 
-describe('the loss frame (row 8)', () => {
+describe('the loss', () => {
   it('adds the game-over card before the HUD goes, pauses the engine and the music, and shows the score', async () => {
     const a = await app();
     const gorbo = await playing(a);
@@ -155,7 +155,7 @@ describe('the loss frame (row 8)', () => {
   });
 });
 
-describe('the app leaving and returning to the foreground (rows 14 and 15)', () => {
+describe('leaving and returning to the foreground', () => {
   it.each([
     ['Menu', 'hidden', async () => {}, 'MainMenu', false],
     ['Settings', 'hidden', (a: App) => a.press('تنظیمات'), 'SettingsMenu', false],

@@ -1,9 +1,9 @@
+import * as flow from '../game/flow.ts';
 import { Card } from './card.tsx';
-import { leaveCard } from './leave_card.ts';
 import type { OverlayProps } from './overlay_game.ts';
 import { ScoreLine } from './score_line.tsx';
 
-const KEY = 'GameOverMenu';
+const KEY = 'GameOverMenu' satisfies flow.CardKey;
 
 /** The card after the last life is lost, with the run's score. */
 export function GameOverMenu({ game }: OverlayProps) {
@@ -11,10 +11,10 @@ export function GameOverMenu({ game }: OverlayProps) {
     <Card label="باختیم که!!!">
       <h2 class="sk-text-40">باختیم که!!!</h2>
       <ScoreLine record={game.playerData} />
-      <button type="button" class="sk-button" onClick={() => leaveCard(game, KEY, true)}>
+      <button type="button" class="sk-button" onClick={() => flow.restart(game, KEY)}>
         بازی از نو
       </button>
-      <button type="button" class="sk-button" onClick={() => leaveCard(game, KEY, false)}>
+      <button type="button" class="sk-button" onClick={() => flow.exitToMenu(game, KEY)}>
         خروج
       </button>
     </Card>

@@ -1,11 +1,12 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { AppLifecycleState, LifecycleListener } from '../engine/lifecycle.ts';
-import { INITIAL_OVERLAYS, OVERLAY_BUILDERS } from './overlay_builders.ts';
-import type { OverlayGame, OverlayKeys } from './overlay_game.ts';
+import { INITIAL_OVERLAYS, type ActiveOverlays } from '../game/flow.ts';
+import { OVERLAY_BUILDERS } from './overlay_builders.ts';
+import type { OverlayGame } from './overlay_game.ts';
 
 /** What the game view uses of the game root, beyond what the screens use. */
 export interface ViewGame extends OverlayGame {
-  readonly overlays: OverlayKeys & {
+  readonly overlays: ActiveOverlays & {
     subscribe(listener: () => void): void;
     unsubscribe(listener: () => void): void;
   };
@@ -128,8 +129,8 @@ export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
       <canvas class="sk-canvas" ref={canvas} style={ready ? undefined : { visibility: 'hidden' }} />
       {ready ? (
         game.overlays.active.map((key) => {
-          const Screen = OVERLAY_BUILDERS.get(key);
-          return Screen ? <Screen key={key} game={game} /> : null;
+          const Screen = OVERLAY_BUILDERS[key];
+          return <Screen key={key} game={game} />;
         })
       ) : (
         <div class="sk-loading" role="progressbar" aria-label="در حال بارگذاری" />

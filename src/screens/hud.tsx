@@ -1,5 +1,5 @@
 import { Pause } from 'lucide-preact';
-import { AudioManager } from '../game/audio_manager.ts';
+import * as flow from '../game/flow.ts';
 import type { PlayerData } from '../models/player_data.ts';
 import { Hearts } from './hearts.tsx';
 import type { OverlayProps } from './overlay_game.ts';
@@ -14,19 +14,13 @@ const _highScore = (record: PlayerData) => record.highScore;
 
 /** The heads-up display of a run: score, best score, the pause button and the hearts. */
 export function Hud({ game }: OverlayProps) {
-  const pause = () => {
-    game.overlays.remove('Hud');
-    game.overlays.add('PauseMenu');
-    game.pauseEngine();
-    AudioManager.instance.pauseBgm();
-  };
   return (
     <div class="sk-layer sk-safe sk-hud">
       <div class="sk-column-start">
         <RecordLine record={game.playerData} select={_currentScore} label={SCORE_LABEL} class="sk-text-20" />
         <RecordLine record={game.playerData} select={_highScore} label={BEST_LABEL} class="sk-text" />
       </div>
-      <button type="button" class="sk-flat sk-flat-white" aria-label="مکث" onClick={pause}>
+      <button type="button" class="sk-flat sk-flat-white" aria-label="مکث" onClick={() => flow.pause(game)}>
         <Pause size={PAUSE_ICON_SIZE} fill="currentColor" aria-hidden="true" />
       </button>
       <Hearts record={game.playerData} />

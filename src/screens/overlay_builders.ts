@@ -1,4 +1,5 @@
 import type { ComponentType } from 'preact';
+import type { OverlayKey } from '../game/flow.ts';
 import { GameOverMenu } from './game_over_menu.tsx';
 import { Hud } from './hud.tsx';
 import { MainMenu } from './main_menu.tsx';
@@ -9,13 +10,10 @@ import { SettingsMenu } from './settings_menu.tsx';
 export type OverlayBuilder = ComponentType<OverlayProps>;
 
 /** The screen of each overlay key, in the order the game view registers them. */
-export const OVERLAY_BUILDERS: ReadonlyMap<string, OverlayBuilder> = new Map<string, OverlayBuilder>([
-  ['MainMenu', MainMenu],
-  ['PauseMenu', PauseMenu],
-  ['Hud', Hud],
-  ['GameOverMenu', GameOverMenu],
-  ['SettingsMenu', SettingsMenu],
-]);
-
-/** The overlays active when the game view is made. */
-export const INITIAL_OVERLAYS: readonly string[] = ['MainMenu'];
+export const OVERLAY_BUILDERS: Readonly<Record<OverlayKey, OverlayBuilder>> = {
+  MainMenu,
+  PauseMenu,
+  Hud,
+  GameOverMenu,
+  SettingsMenu,
+};

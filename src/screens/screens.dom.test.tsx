@@ -2,24 +2,24 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AudioManager } from '../game/audio_manager.ts';
-import { RecordingAudioBackend } from '../platform/recording_audio_backend.ts';
-import { FakeGame } from './fake_game.ts';
+import { RecordingAudioBackend } from '../testing/recording_audio_backend.ts';
+import { FakeGame } from '../testing/fake_game.ts';
 import { Hearts } from './hearts.tsx';
 import { Hud } from './hud.tsx';
-import { INITIAL_OVERLAYS, OVERLAY_BUILDERS } from './overlay_builders.ts';
+import { INITIAL_OVERLAYS, type OverlayKey } from '../game/flow.ts';
+import { OVERLAY_BUILDERS } from './overlay_builders.ts';
 
 const KEYS = ['MainMenu', 'PauseMenu', 'Hud', 'GameOverMenu', 'SettingsMenu'];
 
 let backend: RecordingAudioBackend;
 
 /** Shows the screen of the one active key, as the game view would, with the audio manager ready. */
-async function showing(key: string, bgm = true, sfx = true): Promise<FakeGame> {
+async function showing(key: OverlayKey, bgm = true, sfx = true): Promise<FakeGame> {
   const game = new FakeGame(key, bgm, sfx);
   await AudioManager.instance.init(game.settings);
   await AudioManager.instance.settled();
   backend.calls.length = 0;
-  const Screen = OVERLAY_BUILDERS.get(key);
-  if (Screen === undefined) throw new Error(`no builder for ${key}`);
+  const Screen = OVERLAY_BUILDERS[key];
   render(<Screen game={game} />);
   return game;
 }
@@ -37,19 +37,51 @@ afterEach(cleanup);
 
 describe('overlay builders', () => {
   it('registers the five keys in order, with "MainMenu" active at first', () => {
-    expect([...OVERLAY_BUILDERS.keys()]).toEqual(KEYS);
+    expect(Object.keys(OVERLAY_BUILDERS)).toEqual(KEYS);
     expect(INITIAL_OVERLAYS).toEqual(['MainMenu']);
   });
 });
 
 describe('transitions', () => {
   it.each([
-    ['1 start', 'MainMenu', 'شروع', ['startGamePlay', 'remove MainMenu', 'add Hud'], 'Hud', false, []],
-    ['2 settings', 'MainMenu', 'تنظیمات', ['remove MainMenu', 'add SettingsMenu'], 'SettingsMenu', false, []],
-    ['3 back', 'SettingsMenu', 'بازگشت', ['remove SettingsMenu', 'add MainMenu'], 'MainMenu', false, []],
-    ['6 pause', 'Hud', 'مکث', ['remove Hud', 'add PauseMenu', 'pause'], 'PauseMenu', true, ['music pause']],
     [
-      '9 resume',
+      'start leaves the engine and the music as they are',
+      'MainMenu',
+      'شروع',
+      ['startGamePlay', 'remove MainMenu', 'add Hud'],
+      'Hud',
+      false,
+      [],
+    ],
+    [
+      'open settings',
+      'MainMenu',
+      'تنظیمات',
+      ['remove MainMenu', 'add SettingsMenu'],
+      'SettingsMenu',
+      false,
+      [],
+    ],
+    [
+      'close settings',
+      'SettingsMenu',
+      'بازگشت',
+      ['remove SettingsMenu', 'add MainMenu'],
+      'MainMenu',
+      false,
+      [],
+    ],
+    [
+      "pause keeps the music's position",
+      'Hud',
+      'مکث',
+      ['remove Hud', 'add PauseMenu', 'pause'],
+      'PauseMenu',
+      true,
+      ['music pause'],
+    ],
+    [
+      'resume',
       'PauseMenu',
       'ادامه بازی',
       ['remove PauseMenu', 'add Hud', 'resume'],
@@ -58,7 +90,7 @@ describe('transitions', () => {
       ['music resume'],
     ],
     [
-      '10 play again',
+      'restart from the pause card',
       'PauseMenu',
       'بازی از نو',
       ['remove PauseMenu', 'add Hud', 'resume', 'reset', 'startGamePlay'],
@@ -67,7 +99,7 @@ describe('transitions', () => {
       ['music resume'],
     ],
     [
-      '11 exit',
+      'exit to the menu from the pause card',
       'PauseMenu',
       'خروج',
       ['remove PauseMenu', 'add MainMenu', 'resume', 'reset'],
@@ -76,7 +108,7 @@ describe('transitions', () => {
       ['music resume'],
     ],
     [
-      '12 play again',
+      'restart from the game-over card',
       'GameOverMenu',
       'بازی از نو',
       ['remove GameOverMenu', 'add Hud', 'resume', 'reset', 'startGamePlay'],
@@ -85,7 +117,7 @@ describe('transitions', () => {
       ['music resume'],
     ],
     [
-      '13 exit',
+      'exit to the menu from the game-over card',
       'GameOverMenu',
       'خروج',
       ['remove GameOverMenu', 'add MainMenu', 'resume', 'reset'],
@@ -93,7 +125,7 @@ describe('transitions', () => {
       false,
       ['music resume'],
     ],
-  ])('row %s', async (_row, from, button, steps, to, paused, calls) => {
+  ] as const)('%s', async (_name, from, button, steps, to, paused, calls) => {
     const game = await showing(from);
     game.paused = from === 'PauseMenu' || from === 'GameOverMenu';
     fireEvent.click(screen.getByRole('button', { name: button }));
@@ -118,7 +150,7 @@ describe('transitions', () => {
     ],
     ['off', true, false, ['music stop']],
   ])(
-    'row 4: the music switch turned %s writes bgm first, then starts or stops the music',
+    'the music switch turned %s writes bgm first, then starts or stops the music',
     async (_, from, to, calls) => {
       const game = await showing('SettingsMenu', from);
       const saved: boolean[] = [];
@@ -132,7 +164,7 @@ describe('transitions', () => {
     },
   );
 
-  it('row 5: the effects switch sets sfx and touches neither music nor overlays', async () => {
+  it('the effects switch sets sfx and touches neither music nor overlays', async () => {
     const game = await showing('SettingsMenu', true, true);
     const row = screen.getByRole('switch', { name: 'افکت ها' });
     expect(row.getAttribute('aria-checked')).toBe('true');
@@ -171,8 +203,8 @@ describe('transitions', () => {
 });
 
 function PauseFor({ game }: { game: FakeGame }) {
-  const Pause = OVERLAY_BUILDERS.get('PauseMenu');
-  return Pause ? <Pause game={game} /> : null;
+  const Pause = OVERLAY_BUILDERS.PauseMenu;
+  return <Pause game={game} />;
 }
 
 describe('what the screens show', () => {
@@ -194,7 +226,7 @@ describe('what the screens show', () => {
     ['MainMenu', ['اسکلوان', 'شروع', 'تنظیمات']],
     ['PauseMenu', ['امتیازت: 7', 'ادامه بازی', 'بازی از نو', 'خروج']],
     ['GameOverMenu', ['باختیم که!!!', 'امتیازت: 7', 'بازی از نو', 'خروج']],
-  ])('%s shows its items top to bottom', async (key, texts) => {
+  ] as const)('%s shows its items top to bottom', async (key, texts) => {
     const game = await showing(key);
     await act(() => {
       game.playerData.currentScore = 7;

@@ -1,6 +1,6 @@
 import { ArrowLeft } from 'lucide-preact';
 import { useRef } from 'preact/hooks';
-import { AudioManager } from '../game/audio_manager.ts';
+import * as flow from '../game/flow.ts';
 import type { Settings } from '../models/settings.ts';
 import type { OverlayProps } from './overlay_game.ts';
 import { SwitchRow } from './switch_row.tsx';
@@ -17,26 +17,20 @@ export function SettingsMenu({ game }: OverlayProps) {
   const card = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
   const scale = useFitScale(card, column);
-  const music = (on: boolean) => {
-    // The write comes first, so that startBgm sees the switch on.
-    game.settings.bgm = on;
-    if (on) AudioManager.instance.startBgm();
-    else AudioManager.instance.stopBgm();
-  };
-  const effects = (on: boolean) => {
-    game.settings.sfx = on;
-  };
-  const back = () => {
-    game.overlays.remove('SettingsMenu');
-    game.overlays.add('MainMenu');
-  };
+  const music = (on: boolean) => flow.switchMusic(game, on);
+  const effects = (on: boolean) => flow.switchEffects(game, on);
   return (
     <div class="sk-layer sk-blur sk-center">
       <div class="sk-card sk-settings" role="dialog" aria-label="تنظیمات" ref={card}>
         <div class="sk-settings-column" ref={column} style={scaleStyle(scale)}>
           <SwitchRow record={game.settings} select={_bgm} title="آهنگ" onChange={music} />
           <SwitchRow record={game.settings} select={_sfx} title="افکت ها" onChange={effects} />
-          <button type="button" class="sk-flat sk-flat-primary" aria-label="بازگشت" onClick={back}>
+          <button
+            type="button"
+            class="sk-flat sk-flat-primary"
+            aria-label="بازگشت"
+            onClick={() => flow.closeSettings(game)}
+          >
             <ArrowLeft
               size={BACK_ICON_SIZE}
               strokeLinecap="round"

@@ -6,27 +6,37 @@
 //          | u16 block align B | u16 bits per sample (8 × B)
 //   "data" | u32 byte count | samples: signed 16-bit integers, or unsigned bytes with 128 as silence
 
-/** Writes 16-bit samples from an Int16Array, 8-bit ones from a Uint8Array. */
-export function encodeWav(samples: Int16Array | Uint8Array, sampleRate: number): Buffer {
+/** Writes 16-bit samples from an Int16Array, 8-bit ones from a Uint8Array; runs in Node and in a browser. */
+export function wavBytes(samples: Int16Array | Uint8Array, sampleRate: number): Uint8Array {
   const width = samples instanceof Uint8Array ? 1 : 2;
   const dataBytes = samples.length * width;
-  const out = Buffer.alloc(44 + dataBytes);
-  out.write('RIFF', 0, 'latin1');
-  out.writeUInt32LE(36 + dataBytes, 4);
-  out.write('WAVE', 8, 'latin1');
-  out.write('fmt ', 12, 'latin1');
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(sampleRate, 24);
-  out.writeUInt32LE(sampleRate * width, 28);
-  out.writeUInt16LE(width, 32);
-  out.writeUInt16LE(8 * width, 34);
-  out.write('data', 36, 'latin1');
-  out.writeUInt32LE(dataBytes, 40);
+  const out = new Uint8Array(44 + dataBytes);
+  const view = new DataView(out.buffer);
+  const text = (at: number, s: string) => {
+    for (let i = 0; i < s.length; i++) out[at + i] = s.charCodeAt(i);
+  };
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + dataBytes, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, sampleRate * width, true);
+  view.setUint16(32, width, true);
+  view.setUint16(34, 8 * width, true);
+  text(36, 'data');
+  view.setUint32(40, dataBytes, true);
   if (width === 1) out.set(samples, 44);
-  else for (let i = 0; i < samples.length; i++) out.writeInt16LE(samples[i] ?? 0, 44 + i * 2);
+  else for (let i = 0; i < samples.length; i++) view.setInt16(44 + i * 2, samples[i] ?? 0, true);
   return out;
+}
+
+/** `wavBytes` as a Node buffer, for the asset build. */
+export function encodeWav(samples: Int16Array | Uint8Array, sampleRate: number): Buffer {
+  const bytes = wavBytes(samples, sampleRate);
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 /** Reads back what encodeWav writes (used by the checks); 8-bit samples come back scaled to 16 bits. */

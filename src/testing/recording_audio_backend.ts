@@ -1,5 +1,5 @@
 import type { LifecycleListener } from '../engine/lifecycle.ts';
-import type { AudioBackend, AudioTrack } from './audio_backend.ts';
+import type { AudioBackend, AudioTrack } from '../platform/audio_backend.ts';
 
 /** A silent audio backend that writes down every call, for tests and the headless simulator. */
 export class RecordingAudioBackend implements AudioBackend {

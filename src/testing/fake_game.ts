@@ -1,7 +1,8 @@
 import { PlayerData } from '../models/player_data.ts';
 import { Settings } from '../models/settings.ts';
 import type { AppLifecycleState } from '../engine/lifecycle.ts';
-import type { ViewGame } from './game_view.tsx';
+import type { OverlayKey } from '../game/flow.ts';
+import type { ViewGame } from '../screens/game_view.tsx';
 
 /** A game root for screen tests: keeps the active keys and writes down, in order, what was done to it. */
 export class FakeGame implements ViewGame {
@@ -9,7 +10,7 @@ export class FakeGame implements ViewGame {
   readonly playerData = new PlayerData();
   readonly settings: Settings;
   paused = false;
-  private readonly _active: string[] = [];
+  private readonly _active: OverlayKey[] = [];
   private readonly _listeners: (() => void)[] = [];
 
   readonly overlays: ViewGame['overlays'] = {
@@ -35,7 +36,7 @@ export class FakeGame implements ViewGame {
     },
   };
 
-  constructor(active?: string, bgm = true, sfx = true) {
+  constructor(active?: OverlayKey, bgm = true, sfx = true) {
     if (active !== undefined) this._active.push(active);
     this.settings = new Settings(bgm, sfx);
     for (const record of [this.playerData, this.settings]) {

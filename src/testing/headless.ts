@@ -7,9 +7,10 @@ import { ManualFrameScheduler } from '../engine/manual_frame_scheduler.ts';
 import { seededRandom } from '../engine/seeded_random.ts';
 import { PlayerData } from '../models/player_data.ts';
 import { Settings } from '../models/settings.ts';
-import { RecordingAudioBackend } from '../platform/recording_audio_backend.ts';
-import { AudioManager } from './audio_manager.ts';
-import { Skelvane } from './skelvane.ts';
+import { AudioManager } from '../game/audio_manager.ts';
+import * as flow from '../game/flow.ts';
+import { Skelvane } from '../game/skelvane.ts';
+import { RecordingAudioBackend } from './recording_audio_backend.ts';
 
 /** The pixel sizes of the ten images; the art in public/assets/images/ has these sizes. */
 export const IMAGE_SIZES: Readonly<Record<string, GameImage>> = {
@@ -88,7 +89,7 @@ export function createHeadless(options: HeadlessOptions = {}): Omit<Headless, 's
     },
     random: options.random ?? seededRandom(1),
   });
-  game.overlays.add('MainMenu');
+  for (const key of flow.INITIAL_OVERLAYS) game.overlays.add(key);
   game.lifecycleStateChange('resumed');
   const frame = (ms: number): void => clock.frame(ms);
   return {
@@ -102,9 +103,7 @@ export function createHeadless(options: HeadlessOptions = {}): Omit<Headless, 's
       while (clock.timeMs < end) frame(ms);
     },
     startRun() {
-      game.overlays.remove('MainMenu');
-      game.overlays.add('Hud');
-      game.startGamePlay();
+      flow.start(game);
     },
     async load() {
       await game.onLoad();
