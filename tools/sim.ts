@@ -4,7 +4,7 @@
 // Prints JSON lines: with --events one per event (spawn, hit, score, loss, overlays) with the game time
 // `t` in seconds, and always a final summary line.
 import { parseArgs } from 'node:util';
-import { seededRandom } from '../src/engine/seeded_random.ts';
+import { seededRandom } from '../src/testing/seeded_random.ts';
 import { Enemy } from '../src/game/enemy.ts';
 import { loadHeadless } from '../src/game/headless.ts';
 import { ENEMY_KINDS } from '../src/models/enemy_data.ts';

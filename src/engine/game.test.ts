@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CameraComponent } from './camera_component.ts';
 import { Component } from './component.ts';
 import { Game } from './game.ts';
-import { ManualFrameScheduler } from './manual_frame_scheduler.ts';
+import { ManualFrameScheduler } from '../testing/manual_frame_scheduler.ts';
 
 class TestGame extends Game {
   readonly steps: number[] = [];

@@ -1,17 +1,29 @@
 import type { CameraComponent } from './camera_component.ts';
 import { CollisionDetection } from './collision_detection.ts';
 import { Component } from './component.ts';
-import type { FrameScheduler } from './frame_scheduler.ts';
 import { ImageCache, type ImageLoader } from './image_cache.ts';
-import type { AppLifecycleState } from './lifecycle.ts';
 import { Overlays } from './overlays.ts';
 import type { RenderContext } from './render_context.ts';
 import type { ReadonlyVector2 } from './vector2.ts';
-import { World } from './world.ts';
 
 // The world updates before everything else under the game, the camera after everything else.
 const WORLD_PRIORITY = -(2 ** 31);
 const CAMERA_PRIORITY = 2 ** 31;
+
+/** The app's lifecycle notices, as the platform reports them. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export type LifecycleListener = (state: AppLifecycleState) => void;
+
+/** Asks for a callback at the next display frame: `requestAnimationFrame` in the browser, a manual clock in tests. */
+export interface FrameScheduler {
+  /** The callback gets the frame's time in milliseconds (fractions allowed, as `requestAnimationFrame` gives). */
+  request(callback: (timeMs: number) => void): number;
+  cancel(handle: number): void;
+}
+
+/** The container of all actors; drawn only through the camera. */
+export class World extends Component {}
 
 function unloaded(name: string): Promise<never> {
   return Promise.reject(new Error(`No image loader to load "${name}".`));
@@ -123,8 +135,6 @@ export abstract class Game extends Component {
   override onLoad(): Promise<void> {
     return Promise.resolve();
   }
-
-  onTapDown(): void {}
 
   /** The engine's own reaction: it resumes only an engine it paused itself, and pauses only a running one. */
   lifecycleStateChange(state: AppLifecycleState): void {

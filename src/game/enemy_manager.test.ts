@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../engine/seeded_random.ts';
+import { seededRandom } from '../testing/seeded_random.ts';
 import { Enemy } from './enemy.ts';
 import type { EnemyManager } from './enemy_manager.ts';
 import { loadHeadless, type Headless } from './headless.ts';

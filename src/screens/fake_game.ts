@@ -1,6 +1,6 @@
 import { PlayerData } from '../models/player_data.ts';
 import { Settings } from '../models/settings.ts';
-import type { AppLifecycleState } from '../engine/lifecycle.ts';
+import type { AppLifecycleState } from '../engine/game.ts';
 import type { ViewGame } from './game_view.tsx';
 
 /** A game root for screen tests: keeps the active keys and writes down, in order, what was done to it. */

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import type { AppLifecycleState, LifecycleListener } from '../engine/lifecycle.ts';
+import type { AppLifecycleState, LifecycleListener } from '../engine/game.ts';
 import { INITIAL_OVERLAYS, OVERLAY_BUILDERS } from './overlay_builders.ts';
 import type { OverlayGame, OverlayKeys } from './overlay_game.ts';
 
