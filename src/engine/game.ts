@@ -9,6 +9,10 @@ import type { ReadonlyVector2 } from './vector2.ts';
 // The world updates before everything else under the game, the camera after everything else.
 const WORLD_PRIORITY = -(2 ** 31);
 const CAMERA_PRIORITY = 2 ** 31;
+// The longest step a frame takes, in seconds: after a stall (a long task, a busy tab) the game goes on
+// from where it was, a little slower for that one frame, instead of jumping ahead, where enemies would
+// pass the character without meeting it and timers would fire all at once.
+export const MAX_FRAME_STEP = 0.1;
 
 /** The app's lifecycle notices, as the platform reports them. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -31,8 +35,9 @@ function unloaded(name: string): Promise<never> {
 
 /**
  * The root of the component tree and its frame loop. A frame applies the pending tree changes, updates
- * the world's subtree, then the camera's, runs the collision pass, and is then drawn once. While paused
- * there are no frames at all.
+ * the world's subtree, then the camera's, runs the collision pass, and is then drawn once. A frame's
+ * step is the time since the last frame, capped at `MAX_FRAME_STEP`. While paused there are no frames at
+ * all.
  */
 export abstract class Game extends Component {
   readonly overlays = new Overlays();
@@ -189,7 +194,8 @@ export abstract class Game extends Component {
     this._frameHandle = null;
     // Timestamps in whole microseconds, as the loop's dt is defined on them.
     const us = Math.round(timeMs * 1000);
-    const dt = this._lastFrameUs === null ? 0 : (us - this._lastFrameUs) / 1_000_000;
+    const dt =
+      this._lastFrameUs === null ? 0 : Math.min((us - this._lastFrameUs) / 1_000_000, MAX_FRAME_STEP);
     this._lastFrameUs = us;
     this.update(dt);
     this._draw?.();

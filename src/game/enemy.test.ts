@@ -76,8 +76,9 @@ describe('Enemy', () => {
     const h = await loaded();
     place(h, kind(h, 2));
     h.frame(0);
-    h.frame(100_000);
-    h.frame(100_000);
+    // Steps given to the game directly: the frame loop would cap them.
+    h.game.update(100);
+    h.game.update(100);
     expect(h.game.playerData.currentScore).toBe(1);
   });
 
