@@ -6,7 +6,7 @@ import { CameraComponent } from '../src/engine/camera_component.ts';
 import { Game } from '../src/engine/game.ts';
 import { PositionComponent } from '../src/engine/position_component.ts';
 import { RectangleHitbox } from '../src/engine/rectangle_hitbox.ts';
-import { seededRandom } from '../src/engine/seeded_random.ts';
+import { seededRandom } from '../src/testing/seeded_random.ts';
 import { loadHeadless } from '../src/testing/headless.ts';
 import { autopilot } from '../tools/autopilot.ts';
 

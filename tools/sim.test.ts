@@ -42,4 +42,15 @@ describe('simulator', () => {
     expect(still.filter((l) => l.event === 'hit')).toHaveLength(1);
     expect(jumped.filter((l) => l.event === 'hit')).toHaveLength(0);
   });
+
+  it('--stall delivers one long frame, which the engine caps: no point for it, no enemies stacked', async () => {
+    const out = await lines({ seconds: 64.5, seed: 3, stall: { at: 1, seconds: 60 } });
+    const stalls = out.filter((l) => l.event === 'stall');
+    expect(stalls).toHaveLength(1);
+    expect(stalls[0]!.t).toBeCloseTo(61, 1);
+    // One frame of 0.1 s, not 60 s: the rhino made at 2 s (game clock 62 s) still meets the character.
+    expect(out.filter((l) => l.event === 'spawn')[0]).toMatchObject({ x: 392 });
+    expect(out.filter((l) => l.event === 'score')).toEqual([]);
+    expect(out.filter((l) => l.event === 'hit')[0]).toMatchObject({ lives: 4 });
+  });
 });

@@ -1,10 +1,12 @@
 // The headless simulator: plays the real game root and actors on a manual clock in Node, with images of
 // the real sizes, silent audio and in-memory records. A run starts at t = 0.
-//   npm run sim -- --seconds S [--fps F] [--seed N] [--taps T1,T2,… | --autopilot] [--events]
+//   npm run sim -- --seconds S [--fps F] [--seed N] [--taps T1,T2,… | --autopilot] [--stall T,S] [--events]
+// --stall T,S: at game time T one frame comes S seconds after the one before, as after a long task; the
+// engine caps the step that frame takes.
 // Prints JSON lines: with --events one per event (spawn, hit, score, loss, overlays) with the game time
 // `t` in seconds, and always a final summary line.
 import { parseArgs } from 'node:util';
-import { seededRandom } from '../src/engine/seeded_random.ts';
+import { seededRandom } from '../src/testing/seeded_random.ts';
 import { Enemy } from '../src/game/enemy.ts';
 import { loadHeadless } from '../src/testing/headless.ts';
 import { ENEMY_KINDS } from '../src/models/enemy_data.ts';
@@ -14,7 +16,7 @@ import { InvariantError, SimInvariants } from './sim_invariants.ts';
 function fail(message: string): never {
   console.error(`sim: ${message}`);
   console.error(
-    'usage: npm run sim -- --seconds S [--fps F] [--seed N] [--taps T1,T2,… | --autopilot] [--events]',
+    'usage: npm run sim -- --seconds S [--fps F] [--seed N] [--taps T1,T2,… | --autopilot] [--stall T,S] [--events]',
   );
   process.exit(2);
 }
@@ -35,6 +37,8 @@ export interface SimOptions {
   taps: readonly number[];
   autopilot: boolean;
   events: boolean;
+  /** One frame `seconds` long at game time `at`. */
+  stall?: { at: number; seconds: number };
 }
 
 export interface SimSummary {
@@ -93,6 +97,7 @@ export async function simulate(options: SimOptions, out: (line: object) => void)
 
   const taps = [...options.taps].sort((a, b) => a - b);
   let nextTap = 0;
+  let stalled = false;
   h.startRun();
   h.frame(0); // t = 0: the run's actors join
   let frames = 1;
@@ -104,9 +109,14 @@ export async function simulate(options: SimOptions, out: (line: object) => void)
       nextTap++;
     }
     if (options.autopilot) autopilot(game);
+    const stall = options.stall;
+    const long = stall !== undefined && !stalled && h.clock.timeMs >= stall.at * 1000;
+    if (long) stalled = true;
+    const step = long ? stall.seconds * 1000 : ms;
     // The events of a frame carry that frame's time.
-    t = (h.clock.timeMs + ms) / 1000;
-    h.frame(ms);
+    t = (h.clock.timeMs + step) / 1000;
+    if (long) emit('stall', { seconds: stall.seconds });
+    h.frame(step);
     frames++;
     invariants.check(frames, round(t));
   }
@@ -134,6 +144,7 @@ function main(): Promise<SimSummary> {
         taps: { type: 'string' },
         autopilot: { type: 'boolean', default: false },
         events: { type: 'boolean', default: false },
+        stall: { type: 'string' },
       },
       strict: true,
     }).values;
@@ -149,6 +160,13 @@ function main(): Promise<SimSummary> {
       if (!Number.isFinite(v) || v < 0) fail(`--taps takes game times in seconds, not "${s}"`);
       return v;
     });
+  let stall: SimOptions['stall'];
+  if (parsed.stall !== undefined) {
+    const [at, seconds, ...rest] = parsed.stall.split(',').map(Number);
+    if (rest.length > 0 || !(at! >= 0) || !(seconds! > 0))
+      fail(`--stall takes a game time and a length in seconds, T,S, not "${parsed.stall}"`);
+    stall = { at: at!, seconds: seconds! };
+  }
   const seed = parsed.seed === undefined ? undefined : Number(parsed.seed);
   if (seed !== undefined && !Number.isInteger(seed)) fail(`--seed must be an integer, not "${parsed.seed}"`);
   return simulate(
@@ -159,6 +177,7 @@ function main(): Promise<SimSummary> {
       taps,
       autopilot: parsed.autopilot,
       events: parsed.events,
+      ...(stall === undefined ? {} : { stall }),
     },
     (line) => console.log(JSON.stringify(line)),
   );

@@ -1,9 +1,9 @@
 // The frame benchmark's page: the real engine and game, no menus, a run started at once and played by the
 // autopilot. It times each frame's update + draw on the main thread.
 import type { BackingResolution } from '../../src/engine/canvas_renderer.ts';
-import type { FrameScheduler } from '../../src/engine/frame_scheduler.ts';
+import type { FrameScheduler } from '../../src/engine/game.ts';
 import { GameHost } from '../../src/engine/game_host.ts';
-import { seededRandom } from '../../src/engine/seeded_random.ts';
+import { seededRandom } from '../../src/testing/seeded_random.ts';
 import { IMAGE_SIZES, createHeadless } from '../../src/testing/headless.ts';
 import { loadImageFromUrl } from '../../src/platform/fetch_image_loader.ts';
 import { autopilot } from '../../tools/autopilot.ts';

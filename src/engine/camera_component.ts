@@ -1,8 +1,16 @@
 import { Component } from './component.ts';
 import { FixedResolutionViewport } from './fixed_resolution_viewport.ts';
 import type { RenderContext } from './render_context.ts';
-import { Viewfinder } from './viewfinder.ts';
-import type { World } from './world.ts';
+import { Anchor } from './position_component.ts';
+import { Vector2 } from './vector2.ts';
+import type { World } from './game.ts';
+
+/** Says which world point shows at the viewport's anchor, and at what zoom. */
+export class Viewfinder extends Component {
+  readonly position = new Vector2();
+  readonly anchor = new Vector2(Anchor.center.x, Anchor.center.y);
+  zoom = 1;
+}
 
 /**
  * Shows a world through a viewport. The background layer is drawn inside the view first and is not

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CameraComponent } from './camera_component.ts';
 import { Component } from './component.ts';
-import { Game } from './game.ts';
-import { ManualFrameScheduler } from './manual_frame_scheduler.ts';
+import { Game, MAX_FRAME_STEP } from './game.ts';
+import { ManualFrameScheduler } from '../testing/manual_frame_scheduler.ts';
 
 class TestGame extends Game {
   readonly steps: number[] = [];
@@ -41,12 +41,19 @@ function setUp() {
 }
 
 describe('frame loop', () => {
-  it('dt comes from the frame times in whole microseconds, unclamped, and the first frame has dt 0', () => {
+  it('dt comes from the frame times in whole microseconds, a stall is capped at a tenth of a second, and the first frame has dt 0', () => {
     const { game, clock } = setUp();
     clock.frame(5);
     clock.frame(16.6667);
     clock.frame(3000);
-    expect(game.steps).toEqual([0, 0.016667, 3]);
+    clock.frame(100);
+    clock.frame(100.001);
+    expect(game.steps).toEqual([0, 0.016667, MAX_FRAME_STEP, 0.1, 0.1]);
+    game.pauseEngine();
+    game.resumeEngine();
+    clock.frame(60_000);
+    clock.frame(20);
+    expect(game.steps.slice(5)).toEqual([0, 0.02]);
   });
 
   it('pausing stops frames and redraws, forgets the last time, and the first frame after a resume has dt 0', () => {

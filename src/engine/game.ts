@@ -1,17 +1,33 @@
 import type { CameraComponent } from './camera_component.ts';
 import { CollisionDetection } from './collision_detection.ts';
 import { Component } from './component.ts';
-import type { FrameScheduler } from './frame_scheduler.ts';
 import { ImageCache, type ImageLoader } from './image_cache.ts';
-import type { AppLifecycleState } from './lifecycle.ts';
 import { Overlays } from './overlays.ts';
 import type { RenderContext } from './render_context.ts';
 import type { ReadonlyVector2 } from './vector2.ts';
-import { World } from './world.ts';
 
 // The world updates before everything else under the game, the camera after everything else.
 const WORLD_PRIORITY = -(2 ** 31);
 const CAMERA_PRIORITY = 2 ** 31;
+// The longest step a frame takes, in seconds: after a stall (a long task, a busy tab) the game goes on
+// from where it was, a little slower for that one frame, instead of jumping ahead, where enemies would
+// pass the character without meeting it and timers would fire all at once.
+export const MAX_FRAME_STEP = 0.1;
+
+/** The app's lifecycle notices, as the platform reports them. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export type LifecycleListener = (state: AppLifecycleState) => void;
+
+/** Asks for a callback at the next display frame: `requestAnimationFrame` in the browser, a manual clock in tests. */
+export interface FrameScheduler {
+  /** The callback gets the frame's time in milliseconds (fractions allowed, as `requestAnimationFrame` gives). */
+  request(callback: (timeMs: number) => void): number;
+  cancel(handle: number): void;
+}
+
+/** The container of all actors; drawn only through the camera. */
+export class World extends Component {}
 
 function unloaded(name: string): Promise<never> {
   return Promise.reject(new Error(`No image loader to load "${name}".`));
@@ -19,8 +35,9 @@ function unloaded(name: string): Promise<never> {
 
 /**
  * The root of the component tree and its frame loop. A frame applies the pending tree changes, updates
- * the world's subtree, then the camera's, runs the collision pass, and is then drawn once. While paused
- * there are no frames at all.
+ * the world's subtree, then the camera's, runs the collision pass, and is then drawn once. A frame's
+ * step is the time since the last frame, capped at `MAX_FRAME_STEP`. While paused there are no frames at
+ * all.
  */
 export abstract class Game extends Component {
   readonly overlays = new Overlays();
@@ -124,8 +141,6 @@ export abstract class Game extends Component {
     return Promise.resolve();
   }
 
-  onTapDown(): void {}
-
   /** The engine's own reaction: it resumes only an engine it paused itself, and pauses only a running one. */
   lifecycleStateChange(state: AppLifecycleState): void {
     if (state === 'resumed') {
@@ -179,7 +194,8 @@ export abstract class Game extends Component {
     this._frameHandle = null;
     // Timestamps in whole microseconds, as the loop's dt is defined on them.
     const us = Math.round(timeMs * 1000);
-    const dt = this._lastFrameUs === null ? 0 : (us - this._lastFrameUs) / 1_000_000;
+    const dt =
+      this._lastFrameUs === null ? 0 : Math.min((us - this._lastFrameUs) / 1_000_000, MAX_FRAME_STEP);
     this._lastFrameUs = us;
     this.update(dt);
     this._draw?.();

@@ -1,8 +1,8 @@
 // The browser glue between a game and the page: a canvas to draw on, pointer input, the
 // requestAnimationFrame loop and the letterbox. It is the one engine module that touches the DOM.
 import { CanvasRenderer, type BackingResolution, type CanvasContext } from './canvas_renderer.ts';
-import type { FrameScheduler } from './frame_scheduler.ts';
-import type { Game } from './game.ts';
+import type { FrameScheduler, Game } from './game.ts';
+import { hasTapInput, type TapCallbacks } from './tap_input.ts';
 
 const ANIMATION_FRAMES: FrameScheduler = {
   request: (callback) => requestAnimationFrame(callback),
@@ -30,17 +30,21 @@ export class GameHost {
     this._shown = true;
     this._draws++;
   };
+  // The recogniser is there only for a game that took on tap input.
+  private readonly _tapInput: TapCallbacks | null;
   private readonly _onPointerDown = (event: PointerEvent): void => {
     if (event.button > 0) return;
     event.preventDefault();
-    this.game.onTapDown();
+    this._tapInput?.onTapDown();
   };
   private readonly _onContextMenu = (event: Event): void => event.preventDefault();
 
   constructor(
     readonly game: Game,
     private readonly _options: GameHostOptions = {},
-  ) {}
+  ) {
+    this._tapInput = hasTapInput(game) ? game : null;
+  }
 
   get loaded(): boolean {
     return this._loaded;
@@ -64,7 +68,7 @@ export class GameHost {
     canvas.style.touchAction = 'none';
     canvas.style.userSelect = 'none';
     canvas.style.display = 'block';
-    canvas.addEventListener('pointerdown', this._onPointerDown);
+    if (this._tapInput !== null) canvas.addEventListener('pointerdown', this._onPointerDown);
     canvas.addEventListener('contextmenu', this._onContextMenu);
     if (this._width > 0 || this._height > 0) this._layOut();
     if (this._loaded) this._startLoop();

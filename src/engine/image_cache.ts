@@ -1,4 +1,4 @@
-import type { GameImage } from './game_image.ts';
+import type { GameImage } from './render_context.ts';
 
 export type ImageLoader = (name: string) => Promise<GameImage>;
 

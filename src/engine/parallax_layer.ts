@@ -1,4 +1,4 @@
-import type { GameImage } from './game_image.ts';
+import type { GameImage } from './render_context.ts';
 import { Vector2, type ReadonlyVector2 } from './vector2.ts';
 
 /**

@@ -1,6 +1,12 @@
-import { Anchor } from './anchor.ts';
 import { Component } from './component.ts';
 import { Vector2, type ReadonlyVector2 } from './vector2.ts';
+
+/** Where a component's position lies within its box, as fractions of its size. */
+export const Anchor = {
+  topLeft: { x: 0, y: 0 },
+  center: { x: 0.5, y: 0.5 },
+  bottomLeft: { x: 0, y: 1 },
+} as const satisfies Record<string, ReadonlyVector2>;
 
 /** A component with a position, a size and an anchor: the position is where the anchor lies in its box. */
 export class PositionComponent extends Component {

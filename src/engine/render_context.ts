@@ -1,4 +1,11 @@
-import type { GameImage } from './game_image.ts';
+/**
+ * What the renderer draws: an `ImageBitmap` in the browser, an object of the right size in Node. The
+ * engine only ever reads the size; the renderer hands the object to the canvas as it is.
+ */
+export interface GameImage {
+  readonly width: number;
+  readonly height: number;
+}
 
 /** The part of a Canvas 2D context the engine draws with; keeps the engine's core free of the DOM. */
 export interface RenderContext {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Anchor } from './anchor.ts';
+import { Anchor } from './position_component.ts';
 import { SpriteAnimation } from './sprite_animation.ts';
 import { SpriteAnimationGroupComponent } from './sprite_animation_group_component.ts';
 import { SpriteAnimationTicker } from './sprite_animation_ticker.ts';

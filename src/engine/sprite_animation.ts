@@ -1,4 +1,4 @@
-import type { GameImage } from './game_image.ts';
+import type { GameImage } from './render_context.ts';
 
 /** One frame: where it lies in its image, in pixels, and how long it shows. */
 export interface SpriteFrame {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { CameraComponent } from './camera_component.ts';
+import { Game } from './game.ts';
 import { Timer } from './timer.ts';
+import { ManualFrameScheduler } from '../testing/manual_frame_scheduler.ts';
 
 describe('Timer', () => {
   it('a one-shot timer fires once when the limit is reached, then stays stopped until started', () => {
@@ -31,5 +34,37 @@ describe('Timer', () => {
     timer.update(dt);
     expect(ticks).toBe(fired);
     expect(timer.current).toBeCloseTo(left, 12);
+  });
+
+  // Steps as the frame loop makes them: whole microseconds between display frames at the given rate.
+  it.each([30, 60, 144])(
+    'at %s fps a one-second timer fires on frame fps, not one later, and a 2 s repeating one every 2 × fps frames',
+    (fps) => {
+      const game = new (class extends Game {})(CameraComponent.withFixedResolution(360, 180));
+      const clock = new ManualFrameScheduler();
+      const oneShot: number[] = [];
+      const repeating: number[] = [];
+      let frame = 0;
+      const once = new Timer(1, { onTick: () => oneShot.push(frame) });
+      const every = new Timer(2, { repeat: true, onTick: () => repeating.push(frame) });
+      game.update = (dt) => {
+        once.update(dt);
+        every.update(dt);
+      };
+      game.startLoop(clock, () => {});
+      clock.frame(0); // dt 0
+      for (frame = 1; frame <= 20 * fps; frame++) clock.frame(1000 / fps);
+      expect(oneShot).toEqual([fps]);
+      expect(repeating).toEqual(Array.from({ length: 10 }, (_, k) => 2 * fps * (k + 1)));
+    },
+  );
+
+  it('a timer short of its limit by more than float error does not fire', () => {
+    let ticks = 0;
+    const timer = new Timer(1, { onTick: () => ticks++ });
+    timer.update(1 - 1e-6);
+    expect(ticks).toBe(0);
+    timer.update(1e-6);
+    expect(ticks).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Anchor } from '../engine/anchor.ts';
+import { Anchor } from '../engine/position_component.ts';
 import { ENEMY_KINDS, EnemyData } from '../models/enemy_data.ts';
 import { Enemy } from './enemy.ts';
 import { loadHeadless, type Headless } from '../testing/headless.ts';
@@ -77,8 +77,9 @@ describe('Enemy', () => {
     const h = await loaded();
     place(h, kind(h, 2));
     h.frame(0);
-    h.frame(100_000);
-    h.frame(100_000);
+    // Steps given to the game directly: the frame loop would cap them.
+    h.game.update(100);
+    h.game.update(100);
     expect(h.game.playerData.currentScore).toBe(1);
   });
 

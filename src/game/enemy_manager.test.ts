@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../engine/seeded_random.ts';
+import { seededRandom } from '../testing/seeded_random.ts';
 import { Enemy } from './enemy.ts';
 import type { EnemyManager } from './enemy_manager.ts';
 import { loadHeadless, type Headless } from '../testing/headless.ts';
@@ -30,7 +30,8 @@ describe('EnemyManager', () => {
 
   it('one update of dt = 5 from an elapsed time of 0 spawns two enemies and leaves 1 s', async () => {
     const h = await started();
-    h.frame(5000);
+    // A step given to the game directly: the frame loop would cap it.
+    h.game.update(5);
     expect(h.manager.spawnTimer.current).toBe(1);
     h.frame(0);
     expect(enemies(h)).toHaveLength(2);

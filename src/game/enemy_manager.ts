@@ -1,4 +1,4 @@
-import { Anchor } from '../engine/anchor.ts';
+import { Anchor } from '../engine/position_component.ts';
 import { Component } from '../engine/component.ts';
 import { Timer } from '../engine/timer.ts';
 import { ENEMY_KINDS, EnemyData } from '../models/enemy_data.ts';

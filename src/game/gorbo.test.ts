@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Anchor } from '../engine/anchor.ts';
+import { Anchor } from '../engine/position_component.ts';
 import { EnemyData } from '../models/enemy_data.ts';
 import { Enemy } from './enemy.ts';
 import { Gorbo } from './gorbo.ts';

@@ -1,6 +1,6 @@
-import { Anchor } from '../engine/anchor.ts';
+import { Anchor } from '../engine/position_component.ts';
 import type { Component } from '../engine/component.ts';
-import type { GameImage } from '../engine/game_image.ts';
+import type { GameImage } from '../engine/render_context.ts';
 import { RectangleHitbox } from '../engine/rectangle_hitbox.ts';
 import { SpriteAnimation } from '../engine/sprite_animation.ts';
 import { SpriteAnimationGroupComponent } from '../engine/sprite_animation_group_component.ts';

@@ -1,8 +1,9 @@
 import type { CameraComponent } from '../engine/camera_component.ts';
 import { Game } from '../engine/game.ts';
-import type { AppLifecycleState } from '../engine/lifecycle.ts';
+import type { AppLifecycleState } from '../engine/game.ts';
 import type { Overlays } from '../engine/overlays.ts';
 import { ParallaxComponent } from '../engine/parallax_component.ts';
+import type { TapCallbacks } from '../engine/tap_input.ts';
 import { MAX_LIVES, type PlayerData } from '../models/player_data.ts';
 import type { Settings } from '../models/settings.ts';
 import { AudioManager } from './audio_manager.ts';
@@ -36,7 +37,7 @@ function unset(field: string): never {
 }
 
 /** The game root: loads the game, ends a run when no life is left, and starts and resets runs. */
-export class Skelvane extends Game {
+export class Skelvane extends Game implements TapCallbacks {
   // The engine's set, named by the game's keys.
   declare readonly overlays: Overlays<OverlayKey>;
   private _gorbo: Gorbo | undefined;
@@ -79,7 +80,7 @@ export class Skelvane extends Game {
     super.update(dt);
   }
 
-  override onTapDown(): void {
+  onTapDown(): void {
     if (this.overlays.isActive('Hud')) (this._gorbo ?? unset('_gorbo')).jump();
   }
 

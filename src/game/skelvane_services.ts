@@ -1,4 +1,4 @@
-import type { GameImage } from '../engine/game_image.ts';
+import type { GameImage } from '../engine/render_context.ts';
 import type { PlayerData } from '../models/player_data.ts';
 import type { Settings } from '../models/settings.ts';
 

@@ -1,4 +1,4 @@
-import type { GameImage } from '../engine/game_image.ts';
+import type { GameImage } from '../engine/render_context.ts';
 import type { ReadonlyVector2 } from '../engine/vector2.ts';
 
 /** One kind of enemy: its animation strip (one row of frames from the top-left), speed and whether it flies. */

@@ -4,7 +4,7 @@ import { SettingsAdapter } from './settings.g.ts';
 import type { MemoryFileSystem } from '../platform/memory_file_system.ts';
 import { CodecRegistry } from '../store/codec_registry.ts';
 import { EkvoStore } from '../store/ekvo.ts';
-import { seededRandom } from '../engine/seeded_random.ts';
+import { seededRandom } from '../testing/seeded_random.ts';
 
 /** A seeded coin for the skip lists. */
 export const seeded = seededRandom;

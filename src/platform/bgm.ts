@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from '../engine/lifecycle.ts';
+import type { AppLifecycleState } from '../engine/game.ts';
 import type { AudioBackend, AudioTrack } from './audio_backend.ts';
 
 /**

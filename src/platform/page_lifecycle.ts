@@ -1,4 +1,4 @@
-import type { AppLifecycleState, LifecycleListener } from '../engine/lifecycle.ts';
+import type { AppLifecycleState, LifecycleListener } from '../engine/game.ts';
 
 const _EVENTS = ['visibilitychange', 'focus', 'blur', 'pageshow', 'pagehide', 'freeze', 'resume'] as const;
 

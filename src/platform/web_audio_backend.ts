@@ -1,4 +1,4 @@
-import type { LifecycleListener } from '../engine/lifecycle.ts';
+import type { LifecycleListener } from '../engine/game.ts';
 import type { AudioBackend, AudioTrack } from './audio_backend.ts';
 import { WebAudioTrack, type BufferSource } from './web_audio_track.ts';
 

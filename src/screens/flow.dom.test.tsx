@@ -2,7 +2,7 @@
 // frame clock driven by hand, records bound to a stand-in box and the audio recorded.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppLifecycleState, LifecycleListener } from '../engine/lifecycle.ts';
+import type { AppLifecycleState, LifecycleListener } from '../engine/game.ts';
 import type { ParallaxComponent } from '../engine/parallax_component.ts';
 import { AudioManager } from '../game/audio_manager.ts';
 import { Gorbo } from '../game/gorbo.ts';

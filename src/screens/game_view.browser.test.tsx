@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { LifecycleListener } from '../engine/lifecycle.ts';
+import type { LifecycleListener } from '../engine/game.ts';
 import { AudioManager } from '../game/audio_manager.ts';
 import { RecordingAudioBackend } from '../testing/recording_audio_backend.ts';
 import { FakeGame } from '../testing/fake_game.ts';

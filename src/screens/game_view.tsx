@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import type { AppLifecycleState, LifecycleListener } from '../engine/lifecycle.ts';
+import type { AppLifecycleState, LifecycleListener } from '../engine/game.ts';
 import { INITIAL_OVERLAYS, type ActiveOverlays } from '../game/flow.ts';
 import { OVERLAY_BUILDERS } from './overlay_builders.ts';
 import type { OverlayGame } from './overlay_game.ts';

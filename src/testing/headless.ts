@@ -2,9 +2,9 @@
 // silent recording audio, records bound to an in-memory box, and a frame clock driven by hand. The unit
 // tests, the simulator and the benchmarks all run the real game through it.
 import { CameraComponent } from '../engine/camera_component.ts';
-import type { GameImage } from '../engine/game_image.ts';
-import { ManualFrameScheduler } from '../engine/manual_frame_scheduler.ts';
-import { seededRandom } from '../engine/seeded_random.ts';
+import type { GameImage } from '../engine/render_context.ts';
+import { ManualFrameScheduler } from '../testing/manual_frame_scheduler.ts';
+import { seededRandom } from '../testing/seeded_random.ts';
 import { PlayerData } from '../models/player_data.ts';
 import { Settings } from '../models/settings.ts';
 import { AudioManager } from '../game/audio_manager.ts';

@@ -2,6 +2,7 @@
 // Everything is integer arithmetic so the output never depends on the machine.
 import { CLEAR, OUTLINE, ix } from './palette.ts';
 import type { IndexedImage } from './png.ts';
+import { seededRandom } from '../../src/testing/seeded_random.ts';
 
 export class Canvas implements IndexedImage {
   readonly pixels: Uint8Array;
@@ -159,16 +160,10 @@ export function strip(frames: readonly Canvas[]): Canvas {
   return out;
 }
 
-/** A small seeded generator (mulberry32): integer operations only. */
+/** The seeded generator's draws as whole numbers in [0, 2^32): exact, since each draw is n / 2^32. */
 export function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) >>> 0;
-  };
+  const next = seededRandom(seed);
+  return () => next() * 4294967296;
 }
 
 /** An integer in [lo, hi] from a generator. */

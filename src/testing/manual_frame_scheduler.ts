@@ -1,4 +1,4 @@
-import type { FrameScheduler } from './frame_scheduler.ts';
+import type { FrameScheduler } from '../engine/game.ts';
 
 type FrameCallback = (timeMs: number) => void;
 
