@@ -136,6 +136,8 @@ describe('Skelvane runs', () => {
 });
 
 describe('a reset leaves no run behind', () => {
+  // One hitbox per character and per enemy in the world.
+  const hitboxes = (h: Headless) => actors(h.game).filter((name) => name !== 'EnemyManager').length;
   const leave = {
     exit: (h: Headless, card: flow.CardKey) => flow.exitToMenu(h.game, card),
     'play again': (h: Headless, card: flow.CardKey) => flow.restart(h.game, card),
@@ -174,6 +176,7 @@ describe('a reset leaves no run behind', () => {
     // Up to just before the new run's first enemy: nothing walks in, scores or hurts.
     h.run(1.9);
     expect(actors(h.game)).toEqual(then === 'exit' ? [] : ['Gorbo', 'EnemyManager']);
+    expect(h.game.collisionDetection.size).toBe(hitboxes(h));
     const { currentScore, highScore, lives } = h.game.playerData;
     expect({ currentScore, highScore, lives }).toEqual({ currentScore: 0, highScore: 0, lives: 5 });
   });
@@ -188,6 +191,8 @@ describe('a reset leaves no run behind', () => {
       leave[then](h, 'PauseMenu');
       h.run(1.9);
       expect(actors(h.game)).toEqual(then === 'exit' ? [] : ['Gorbo', 'EnemyManager']);
+      // Nothing of the run that never had a frame stays behind in the collision pass.
+      expect(h.game.collisionDetection.size).toBe(hitboxes(h));
       h.run(8);
       if (then === 'exit') {
         expect(actors(h.game)).toEqual([]);
