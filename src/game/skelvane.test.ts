@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { AudioManager } from './audio_manager.ts';
 import { Enemy } from './enemy.ts';
 import type { EnemyManager } from './enemy_manager.ts';
+import * as flow from './flow.ts';
 import type { Gorbo } from './gorbo.ts';
-import { createHeadless, loadHeadless } from '../testing/headless.ts';
+import { createHeadless, loadHeadless, type Headless } from '../testing/headless.ts';
 import { ParallaxComponent } from '../engine/parallax_component.ts';
 
 const FRAME = 1000 / 60;
@@ -131,5 +132,87 @@ describe('Skelvane runs', () => {
     h.frame(5000);
     expect(background.layers[0]!.scroll.x).toBe(scroll);
     expect(h.game.overlays.active).toEqual(['MainMenu']);
+  });
+});
+
+describe('a reset leaves no run behind', () => {
+  // One hitbox per character and per enemy in the world.
+  const hitboxes = (h: Headless) => actors(h.game).filter((name) => name !== 'EnemyManager').length;
+  const leave = {
+    exit: (h: Headless, card: flow.CardKey) => flow.exitToMenu(h.game, card),
+    'play again': (h: Headless, card: flow.CardKey) => flow.restart(h.game, card),
+  };
+  // Brings a run to the frame in which its spawner fires, then to the card: the loss check of that
+  // frame, or the pause button right after it. Either way an enemy made in that frame waits to join.
+  const toCard = {
+    loss: (h: Headless): flow.CardKey => {
+      h.game.playerData.lives = 0;
+      h.frame(FRAME);
+      return 'GameOverMenu';
+    },
+    pause: (h: Headless): flow.CardKey => {
+      h.frame(FRAME);
+      flow.pause(h.game);
+      return 'PauseMenu';
+    },
+  };
+
+  it.each([
+    ['loss', 'exit'],
+    ['loss', 'play again'],
+    ['pause', 'exit'],
+    ['pause', 'play again'],
+  ] as const)('a %s on a spawn frame, then %s: no enemy outlives the run', async (how, then) => {
+    const h = await loadHeadless();
+    flow.start(h.game);
+    h.run(2.5);
+    const manager = h.game.world.children[1] as EnemyManager;
+    manager.spawnTimer.current = 2 - 0.001;
+    const card = toCard[how](h);
+    expect(h.game.overlays.active).toEqual([card]);
+    leave[then](h, card);
+    h.frame(FRAME);
+    expect(actors(h.game)).toEqual(then === 'exit' ? [] : ['Gorbo', 'EnemyManager']);
+    // Up to just before the new run's first enemy: nothing walks in, scores or hurts.
+    h.run(1.9);
+    expect(actors(h.game)).toEqual(then === 'exit' ? [] : ['Gorbo', 'EnemyManager']);
+    expect(h.game.collisionDetection.size).toBe(hitboxes(h));
+    const { currentScore, highScore, lives } = h.game.playerData;
+    expect({ currentScore, highScore, lives }).toEqual({ currentScore: 0, highScore: 0, lives: 5 });
+  });
+
+  it.each(['exit', 'play again'] as const)(
+    'start then pause before the actors have joined, then %s',
+    async (then) => {
+      const h = await loadHeadless();
+      flow.start(h.game);
+      flow.pause(h.game);
+      expect(actors(h.game)).toEqual([]);
+      leave[then](h, 'PauseMenu');
+      h.run(1.9);
+      expect(actors(h.game)).toEqual(then === 'exit' ? [] : ['Gorbo', 'EnemyManager']);
+      // Nothing of the run that never had a frame stays behind in the collision pass.
+      expect(h.game.collisionDetection.size).toBe(hitboxes(h));
+      h.run(8);
+      if (then === 'exit') {
+        expect(actors(h.game)).toEqual([]);
+        const { currentScore, highScore } = h.game.playerData;
+        expect({ currentScore, highScore }).toEqual({ currentScore: 0, highScore: 0 });
+      } else {
+        // A run like any other: enemies from 2 s on, which cost lives and score as they pass.
+        expect(actors(h.game)).toContain('Enemy');
+        expect(h.game.playerData.lives).toBeLessThan(5);
+      }
+    },
+  );
+
+  it('enemies that pass while the run has no character score nothing', async () => {
+    const h = await loadHeadless();
+    flow.start(h.game);
+    h.frame(FRAME);
+    (h.game.world.children[0] as Gorbo).removeFromParent();
+    h.run(8);
+    expect(actors(h.game)).toContain('Enemy');
+    expect(h.game.playerData.currentScore).toBe(0);
   });
 });

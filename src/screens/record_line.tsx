@@ -9,8 +9,16 @@ interface RecordLineProps {
   class: string;
 }
 
+/**
+ * A whole number in plain decimal digits. Number's own text switches to exponent form from 10^21 on
+ * ("1e+21"); a stored best score can be that large, and the player reads digits.
+ */
+export function plainDigits(value: number): string {
+  return Number.isInteger(value) && !Number.isSafeInteger(value) ? BigInt(value).toString() : String(value);
+}
+
 /** One line of text with a number from the player's record, redrawn only when that number changed. */
 export function RecordLine({ record, select, label, class: className }: RecordLineProps) {
   const value = useSelector(record, select);
-  return <div class={className}>{`${label}${value}`}</div>;
+  return <div class={className}>{`${label}${plainDigits(value)}`}</div>;
 }

@@ -5,6 +5,7 @@ import { AudioManager } from '../game/audio_manager.ts';
 import { RecordingAudioBackend } from '../testing/recording_audio_backend.ts';
 import { FakeGame } from '../testing/fake_game.ts';
 import { Hearts } from './hearts.tsx';
+import { GameOverMenu } from './game_over_menu.tsx';
 import { Hud } from './hud.tsx';
 import { INITIAL_OVERLAYS, type OverlayKey } from '../game/flow.ts';
 import { OVERLAY_BUILDERS } from './overlay_builders.ts';
@@ -220,6 +221,25 @@ describe('what the screens show', () => {
     });
     expect(container.querySelectorAll('svg[data-filled]')).toHaveLength(2);
     expect(container.querySelectorAll('svg')).toHaveLength(6);
+  });
+
+  it.each([
+    [1e21, '1000000000000000000000'],
+    [1.5e300, BigInt(1.5e300).toString()],
+    [2 ** 53 + 2, '9007199254740994'],
+    [-1e21, '-1000000000000000000000'],
+  ])('a score of %d shows in plain digits on the HUD and the cards', async (value, digits) => {
+    const game = await showing('Hud');
+    game.playerData.restoreHighScore(value);
+    await act(() => {
+      game.playerData.currentScore = value;
+    });
+    expect(screen.getByText(`امتیازت: ${digits}`)).toBeTruthy();
+    expect(screen.getByText(`بیشترین امتیاز: ${digits}`)).toBeTruthy();
+    expect(digits).toMatch(/^-?[0-9]+$/);
+    cleanup();
+    render(<GameOverMenu game={game} />);
+    expect(screen.getByText(`امتیازت: ${digits}`)).toBeTruthy();
   });
 
   it.each([
