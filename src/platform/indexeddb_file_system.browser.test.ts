@@ -69,16 +69,33 @@ describe('IndexedDbFileSystem', () => {
     await second.close();
   });
 
-  it('a failed change leaves nothing behind: a write to a file deleted under its handle, a rename into a missing directory', async () => {
+  it('a failed change leaves nothing behind: a rename into a missing directory, a file created in one', async () => {
     await fs.createDir('failing');
-    const h = await fs.open('failing/f', 'write');
-    await fs.deleteFile('failing/f');
-    await expect(h.write(Uint8Array.of(1))).rejects.toThrow(/No such file/);
-    expect(await fs.fileExists('failing/f')).toBe(false);
-    await h.close();
     await fs.createFile('failing/g');
     await expect(fs.rename('failing/g', 'failing/none/g')).rejects.toThrow(/No such directory/);
     expect(await fs.fileExists('failing/g')).toBe(true);
+    await expect(fs.open('failing/none/h', 'write')).rejects.toThrow(/No such directory/);
+    expect(await fs.dirExists('failing/none')).toBe(false);
+  });
+
+  it('squashes a file of many changes into one without changing its bytes, and writes after it land behind', async () => {
+    const own = new IndexedDbFileSystem(`${DATABASE}-squash`);
+    await own.createDir('d');
+    const h = await own.open('d/f', 'write');
+    const expected: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      await h.write(Uint8Array.of(i & 255, i >> 8));
+      expected.push(i & 255, i >> 8);
+    }
+    await h.truncate(401);
+    expected.length = 401;
+    expect([...(await own.readFile('d/f'))]).toEqual(expected);
+    await h.setPosition(401);
+    await h.write(Uint8Array.of(7));
+    await own.rename('d/f', 'd/g');
+    expect([...(await own.readFile('d/g'))]).toEqual([...expected, 7]);
+    await h.close();
+    await own.close();
   });
 
   it('shares its file lock with the private file system, so a tab on either backend keeps out the other', async () => {

@@ -3,33 +3,37 @@
 // Database "skelvane-files", version 1. Paths are kept without leading or trailing "/" and with no empty
 // parts ("documents/skelvane.playerdatabox.ekvo"); the root "" is a directory that is never stored.
 //
-// | object store | key                         | value                                                       |
-// |--------------|-----------------------------|-------------------------------------------------------------|
-// | "entries"    | the path (string)           | { kind: "dir" } or { kind: "file", size: number }           |
-// | "chunks"     | [path, index] (array key)   | Uint8Array of at most CHUNK_BYTES: the file's bytes from    |
-// |              |                             | index × CHUNK_BYTES on                                      |
+// | object store | key                            | value                                                    |
+// |--------------|--------------------------------|----------------------------------------------------------|
+// | "entries"    | the path (string)              | { kind: "dir" } or { kind: "file" }                      |
+// | "changes"    | id, from the store's key       | { id, path, at: number, bytes: Uint8Array }: bytes       |
+// |              | generator (rising, never       | written at a position; or { id, path, cut: number }: the |
+// |              | reused); index "byPath" on     | file cut or extended (with zeros) to a length            |
+// |              | [path, id]                     |                                                          |
 //
-// A file's length is its entry's size. A missing chunk, or the part of a chunk short of the next one,
-// reads as zeros (a file extended by truncate or by a write past its end); no chunk starts at or beyond
-// the size. Every change is one readwrite transaction with strict durability, so it is whole or absent
-// and on disk when it resolves; an append rewrites only the one or two chunks it touches.
+// A file is its entry and the changes of its path applied in id order to an empty file. A write is one
+// blind `add` of a change, in one transaction with strict durability: it needs nothing read first, so a
+// save costs what a bare put does, and it is whole or absent and on disk when it resolves. Reading
+// replays the changes; a file whose changes have piled up is squashed to one change that holds its
+// bytes, under the id of the last change it replaces, so every later change still comes after it.
 import type { FileHandle, FileSystem, OpenMode } from './file_system.ts';
 
-/** Large enough that a 500 KB box reads in a few records, small enough that an append rewrites little. */
-const CHUNK_BYTES = 16_384;
 const DATABASE_NAME = 'skelvane-files';
 const DATABASE_VERSION = 1;
 const ENTRIES = 'entries';
-const CHUNKS = 'chunks';
-/** The Web Lock names of the file locks, the same as the private file system's, so that a tab on one backend keeps out a tab on another. */
+const CHANGES = 'changes';
+const BY_PATH = 'byPath';
+/** Past this many changes a read squashes the file: a box's log stays short between compactions. */
+const SQUASH_AFTER = 128;
+/** The Web Lock names of the file locks, the same as the private file system's, so a tab on one backend keeps out a tab on another. */
 const LOCK_PREFIX = 'ekvo-file-lock:';
 
-type Entry = { kind: 'dir' } | { kind: 'file'; size: number };
-type ChunkKey = [string, number];
+type Entry = { kind: 'dir' } | { kind: 'file' };
+type Change = { id?: number; path: string } & ({ at: number; bytes: Uint8Array } | { cut: number });
 
 interface Stores {
   entries: IDBObjectStore;
-  chunks: IDBObjectStore;
+  changes: IDBObjectStore;
 }
 
 function normalize(path: string): string {
@@ -51,19 +55,17 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** The chunks of `p` from index `first` to `last`, both included. */
-function chunkRange(p: string, first = 0, last = Infinity): IDBKeyRange {
-  return IDBKeyRange.bound([p, first], [p, last]);
+function ofPath(p: string): IDBKeyRange {
+  return IDBKeyRange.bound([p, -Infinity], [p, Infinity]);
 }
 
 function noSuchFile(p: string): Error {
   return new Error(`No such file: "${p}".`);
 }
 
-async function fileEntry(entries: IDBObjectStore, p: string): Promise<{ kind: 'file'; size: number }> {
+async function requireFile(entries: IDBObjectStore, p: string): Promise<void> {
   const entry = (await request(entries.get(p))) as Entry | undefined;
   if (entry?.kind !== 'file') throw noSuchFile(p);
-  return entry;
 }
 
 async function requireDir(entries: IDBObjectStore, p: string): Promise<void> {
@@ -72,80 +74,44 @@ async function requireDir(entries: IDBObjectStore, p: string): Promise<void> {
   if (entry?.kind !== 'dir') throw new Error(`No such directory: "${p}".`);
 }
 
-/** Reads `length` bytes of a file of `size` bytes from `position` (clipped to the size). */
-async function readRange(
-  chunks: IDBObjectStore,
-  p: string,
-  size: number,
-  position: number,
-  length: number,
-): Promise<Uint8Array> {
-  const n = Math.max(0, Math.min(length, size - position));
-  const out = new Uint8Array(n);
-  if (n === 0) return out;
-  const range = chunkRange(
-    p,
-    Math.floor(position / CHUNK_BYTES),
-    Math.floor((position + n - 1) / CHUNK_BYTES),
-  );
-  const [keys, values] = await Promise.all([
-    request(chunks.getAllKeys(range)) as Promise<ChunkKey[]>,
-    request(chunks.getAll(range)) as Promise<Uint8Array[]>,
-  ]);
-  for (let k = 0; k < keys.length; k++) {
-    const start = keys[k]![1] * CHUNK_BYTES;
-    const bytes = values[k]!;
-    const from = Math.max(position, start);
-    const to = Math.min(position + n, start + bytes.length);
-    if (to > from) out.set(bytes.subarray(from - start, to - start), from - position);
-  }
-  return out;
+function changesOf(changes: IDBObjectStore, p: string): Promise<Change[]> {
+  return request(changes.index(BY_PATH).getAll(ofPath(p))) as Promise<Change[]>;
 }
 
-/** Writes `bytes` at `position`, rewriting the chunks they touch; gives the file's new size. */
-async function writeRange(stores: Stores, p: string, position: number, bytes: Uint8Array): Promise<number> {
-  const { entries, chunks } = stores;
-  const end = position + bytes.length;
-  const first = Math.floor(position / CHUNK_BYTES);
-  const last = Math.floor((end - 1) / CHUNK_BYTES);
-  // Only the chunks at the two ends can hold bytes the write keeps; both are fetched with the entry.
-  const [entry, head, tail] = await Promise.all([
-    fileEntry(entries, p),
-    request(chunks.get([p, first])) as Promise<Uint8Array | undefined>,
-    last === first
-      ? Promise.resolve(undefined)
-      : (request(chunks.get([p, last])) as Promise<Uint8Array | undefined>),
-  ]);
-  for (let i = first; i <= last; i++) {
-    const start = i * CHUNK_BYTES;
-    const old = i === first ? head : i === last ? tail : undefined;
-    const chunkEnd = Math.min(start + CHUNK_BYTES, end);
-    const chunk = new Uint8Array(Math.max(old?.length ?? 0, chunkEnd - start));
-    if (old !== undefined) chunk.set(old);
-    const from = Math.max(position, start);
-    chunk.set(bytes.subarray(from - position, chunkEnd - position), from - start);
-    chunks.put(chunk, [p, i]);
-  }
-  const size = Math.max(entry.size, end);
-  entries.put({ kind: 'file', size } satisfies Entry, p);
-  return size;
+async function dropChanges(changes: IDBObjectStore, p: string): Promise<void> {
+  const ids = (await request(changes.index(BY_PATH).getAllKeys(ofPath(p)))) as number[];
+  for (const id of ids) changes.delete(id);
 }
 
-/** Cuts the file's chunks at `length`; the entry is left to the caller. */
-async function cutChunks(chunks: IDBObjectStore, p: string, length: number): Promise<void> {
-  const keep = Math.ceil(length / CHUNK_BYTES);
-  chunks.delete(chunkRange(p, keep));
-  if (length % CHUNK_BYTES === 0) return;
-  const index = keep - 1;
-  const last = (await request(chunks.get([p, index]))) as Uint8Array | undefined;
-  if (last !== undefined && last.length > length % CHUNK_BYTES)
-    chunks.put(last.slice(0, length % CHUNK_BYTES), [p, index]);
+/** The file's bytes: its changes applied in order. Bytes past the size are kept zero. */
+function replay(list: readonly Change[]): Uint8Array {
+  let bytes = new Uint8Array(0);
+  let size = 0;
+  const room = (n: number): void => {
+    if (n <= bytes.length) return;
+    const next = new Uint8Array(Math.max(n, bytes.length * 2));
+    next.set(bytes.subarray(0, size));
+    bytes = next;
+  };
+  for (const change of list) {
+    if ('cut' in change) {
+      if (change.cut < size) bytes.fill(0, change.cut, size);
+      room(change.cut);
+      size = change.cut;
+    } else {
+      const end = change.at + change.bytes.length;
+      room(end);
+      bytes.set(change.bytes, change.at);
+      size = Math.max(size, end);
+    }
+  }
+  return bytes.subarray(0, size);
 }
 
 /**
- * A file system in IndexedDB: each file is an entry with its size and its bytes in chunks, each change
- * one transaction. The file lock is the same Web Lock, asked for with `ifAvailable`, as the private file
- * system's, so a second tab of the game is refused at once whatever backend it found.
+ * A file system in IndexedDB: each file an entry and a log of its changes, each change one transaction.
+ * The file lock is the same Web Lock, asked for with `ifAvailable`, as the private file system's, so a
+ * second tab of the game is refused at once whatever backend it found.
  */
 export class IndexedDbFileSystem implements FileSystem {
   private _db: Promise<IDBDatabase> | null = null;
@@ -189,52 +155,42 @@ export class IndexedDbFileSystem implements FileSystem {
 
   deleteFile(path: string): Promise<void> {
     const p = normalize(path);
-    return this._write(async ({ entries, chunks }) => {
-      await fileEntry(entries, p);
+    return this._write(async ({ entries, changes }) => {
+      await requireFile(entries, p);
       entries.delete(p);
-      chunks.delete(chunkRange(p));
+      await dropChanges(changes, p);
     });
   }
 
   rename(from: string, to: string): Promise<void> {
     const a = normalize(from);
     const b = normalize(to);
-    return this._write(async ({ entries, chunks }) => {
-      const [entry, target] = await Promise.all([
-        fileEntry(entries, a),
+    return this._write(async ({ entries, changes }) => {
+      const [, target] = await Promise.all([
+        requireFile(entries, a),
         request(entries.get(b)) as Promise<Entry | undefined>,
         requireDir(entries, parentOf(b)),
       ]);
       if (a === b) return;
       if (target?.kind === 'dir') throw new Error(`"${b}" is a directory.`);
-      const range = chunkRange(a);
-      const [keys, values] = await Promise.all([
-        request(chunks.getAllKeys(range)) as Promise<ChunkKey[]>,
-        request(chunks.getAll(range)) as Promise<Uint8Array[]>,
-      ]);
-      chunks.delete(chunkRange(b));
-      chunks.delete(range);
-      keys.forEach(([, index], k) => chunks.put(values[k], [b, index]));
-      entries.put(entry, b);
+      const [moving] = await Promise.all([changesOf(changes, a), dropChanges(changes, b)]);
+      // Under their own ids: the order of the changes is the file.
+      for (const change of moving) changes.put({ ...change, path: b });
+      entries.put({ kind: 'file' } satisfies Entry, b);
       entries.delete(a);
     });
   }
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
     const p = normalize(path);
-    const size =
-      mode === 'write'
-        ? await this._write(async (stores) => (await this._create(stores, p), 0))
-        : await this._read(async ({ entries }) => (await fileEntry(entries, p)).size);
-    return this._handle(path, p, mode === 'append' ? size : 0);
+    if (mode === 'write') await this._write((stores) => this._create(stores, p));
+    const start = mode === 'append' ? (await this._bytes(p)).length : 0;
+    if (mode === 'read') await this._read(({ entries }) => requireFile(entries, p));
+    return this._handle(path, p, start);
   }
 
   readFile(path: string): Promise<Uint8Array> {
-    const p = normalize(path);
-    return this._read(async ({ entries, chunks }) => {
-      const { size } = await fileEntry(entries, p);
-      return readRange(chunks, p, size, 0, size);
-    });
+    return this._bytes(normalize(path));
   }
 
   diagnostic(line: string): void {
@@ -258,10 +214,7 @@ export class IndexedDbFileSystem implements FileSystem {
     return {
       read: async (buffer, offset, length) => {
         live();
-        const at = position;
-        const bytes = await this._read(async ({ entries, chunks }) =>
-          readRange(chunks, p, (await fileEntry(entries, p)).size, at, length),
-        );
+        const bytes = (await this._bytes(p)).subarray(position, position + length);
         buffer.set(bytes, offset);
         position += bytes.length;
         return bytes.length;
@@ -269,10 +222,9 @@ export class IndexedDbFileSystem implements FileSystem {
       write: async (bytes) => {
         live();
         if (bytes.length === 0) return;
-        const at = position;
-        const copy = bytes.slice();
-        await this._write((stores) => writeRange(stores, p, at, copy));
-        position = at + copy.length;
+        const change: Change = { path: p, at: position, bytes: bytes.slice() };
+        await this._write(({ changes }) => (changes.add(change), Promise.resolve()));
+        position += bytes.length;
       },
       setPosition: (to) => {
         position = to;
@@ -280,15 +232,12 @@ export class IndexedDbFileSystem implements FileSystem {
       },
       truncate: async (length) => {
         live();
-        await this._write(async ({ entries, chunks }) => {
-          const entry = await fileEntry(entries, p);
-          if (length < entry.size) await cutChunks(chunks, p, length);
-          entries.put({ kind: 'file', size: length } satisfies Entry, p);
-        });
+        const change: Change = { path: p, cut: length };
+        await this._write(({ changes }) => (changes.add(change), Promise.resolve()));
       },
       length: async () => {
         live();
-        return this._read(async ({ entries }) => (await fileEntry(entries, p)).size);
+        return (await this._bytes(p)).length;
       },
       lock: () => {
         live();
@@ -319,15 +268,36 @@ export class IndexedDbFileSystem implements FileSystem {
     };
   }
 
+  /** The whole file; one that has piled up many changes is squashed afterwards. */
+  private async _bytes(p: string): Promise<Uint8Array> {
+    const list = await this._read(async ({ entries, changes }) => {
+      await requireFile(entries, p);
+      return changesOf(changes, p);
+    });
+    if (list.length > SQUASH_AFTER) await this._squash(p);
+    return replay(list);
+  }
+
+  /** Replaces the file's changes by one that holds its bytes, under the last one's id. */
+  private _squash(p: string): Promise<void> {
+    return this._write(async ({ changes }) => {
+      const list = await changesOf(changes, p);
+      const last = list[list.length - 1];
+      if (last?.id === undefined || list.length <= 1) return;
+      for (const change of list) if (change.id !== last.id) changes.delete(change.id!);
+      changes.put({ id: last.id, path: p, at: 0, bytes: replay(list).slice() } satisfies Change);
+    });
+  }
+
   /** Creates an empty file, or empties one; its directory must exist. */
-  private async _create({ entries, chunks }: Stores, p: string): Promise<void> {
+  private async _create({ entries, changes }: Stores, p: string): Promise<void> {
     const [entry] = await Promise.all([
       request(entries.get(p)) as Promise<Entry | undefined>,
       requireDir(entries, parentOf(p)),
     ]);
     if (p === '' || entry?.kind === 'dir') throw new Error(`"${p}" is a directory.`);
-    chunks.delete(chunkRange(p));
-    entries.put({ kind: 'file', size: 0 } satisfies Entry, p);
+    await dropChanges(changes, p);
+    entries.put({ kind: 'file' } satisfies Entry, p);
   }
 
   private _read<T>(work: (stores: Stores) => Promise<T>): Promise<T> {
@@ -350,7 +320,7 @@ export class IndexedDbFileSystem implements FileSystem {
     });
     let result: T;
     try {
-      result = await work({ entries: tx.objectStore(ENTRIES), chunks: tx.objectStore(CHUNKS) });
+      result = await work({ entries: tx.objectStore(ENTRIES), changes: tx.objectStore(CHANGES) });
     } catch (error) {
       committed.catch(() => {});
       try {
@@ -368,11 +338,11 @@ export class IndexedDbFileSystem implements FileSystem {
   private async _begin(mode: IDBTransactionMode): Promise<IDBTransaction> {
     const options: IDBTransactionOptions = { durability: mode === 'readwrite' ? 'strict' : 'default' };
     try {
-      return (await this._connect()).transaction([ENTRIES, CHUNKS], mode, options);
+      return (await this._connect()).transaction([ENTRIES, CHANGES], mode, options);
     } catch (error) {
       if (!(error instanceof DOMException) || error.name !== 'InvalidStateError') throw error;
       this._db = null;
-      return (await this._connect()).transaction([ENTRIES, CHUNKS], mode, options);
+      return (await this._connect()).transaction([ENTRIES, CHANGES], mode, options);
     }
   }
 
@@ -384,10 +354,13 @@ export class IndexedDbFileSystem implements FileSystem {
     opening.onupgradeneeded = () => {
       const db = opening.result;
       db.createObjectStore(ENTRIES);
-      db.createObjectStore(CHUNKS);
+      db.createObjectStore(CHANGES, { keyPath: 'id', autoIncrement: true }).createIndex(BY_PATH, [
+        'path',
+        'id',
+      ]);
     };
     const db = request(opening).then((connection) => {
-      // Another version of the game that upgrades the database takes over; this one reopens if asked.
+      // A newer version of the game that upgrades the database takes over; this one reopens if asked.
       connection.onversionchange = () => {
         connection.close();
         if (this._db === db) this._db = null;
