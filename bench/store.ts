@@ -54,9 +54,8 @@ async function node() {
   }
 }
 
-async function browser() {
-  const executablePath = findChrome();
-  if (executablePath === null) return { skipped: 'no Chromium found' };
+/** Serves the repository by Vite for the bench pages; gives the page's base address to `work`. */
+async function withBenchServer<T>(work: (base: string) => Promise<T>): Promise<T> {
   const server = await createServer({
     root,
     configFile: false,
@@ -73,19 +72,66 @@ async function browser() {
   await server.listen();
   const address = server.httpServer?.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
-  const b = await chromium.launch({ executablePath, args: chromeArgs(), headless: true });
   try {
-    const page = await b.newPage();
-    await page.goto(`http://localhost:${port}/bench/browser/store.html`);
-    await page.waitForFunction(() => 'runStoreBench' in window, undefined, { timeout: 60_000 });
-    return await page.evaluate(() =>
-      (window as unknown as { runStoreBench(): Promise<unknown> }).runStoreBench(),
-    );
+    return await work(`http://localhost:${port}/bench/browser/store.html`);
   } finally {
-    await b.close();
     await server.close();
   }
 }
 
-const result = { node: await node(), chromium: await browser() };
+/** Opens the bench page in a fresh Chromium and calls one of its functions. */
+async function inChromium(url: string, fn: 'runStoreBench' | 'runBackendBench'): Promise<unknown> {
+  const executablePath = findChrome();
+  if (executablePath === null) return { skipped: 'no Chromium found' };
+  const b = await chromium.launch({ executablePath, args: chromeArgs(), headless: true });
+  try {
+    const page = await b.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => 'runBackendBench' in window, undefined, { timeout: 60_000 });
+    return await page.evaluate(
+      (name) => (window as unknown as Record<string, () => Promise<unknown>>)[name]!(),
+      fn,
+    );
+  } finally {
+    await b.close();
+  }
+}
+
+/** Fresh launches per engine for the per-backend figures; the JSON gives the median of each figure. */
+const LAUNCHES = 5;
+
+/**
+ * The engines that give per-backend figures: each runs the bench page's `runBackendBench` in a fresh
+ * browser. Another engine joins with a driver that opens a page and evaluates that function.
+ */
+const ENGINES: Record<string, (url: string) => Promise<unknown>> = {
+  chromium: (url) => inChromium(url, 'runBackendBench'),
+};
+
+/** The median of each numeric figure over several runs, keeping the non-numeric ones of the first. */
+function medianOf(runs: unknown[]): unknown {
+  const first = runs[0];
+  if (typeof first === 'number') return median(runs as number[]);
+  if (first === null || typeof first !== 'object') return first;
+  return Object.fromEntries(
+    Object.keys(first).map((k) => [k, medianOf(runs.map((r) => (r as Record<string, unknown>)[k]))]),
+  );
+}
+
+async function backends(base: string) {
+  const out: Record<string, unknown> = {};
+  for (const [engine, run] of Object.entries(ENGINES)) {
+    const runs: unknown[] = [];
+    for (let i = 0; i < LAUNCHES; i++) runs.push(await run(base));
+    out[engine] = { launches: LAUNCHES, ...(medianOf(runs) as object) };
+  }
+  return out;
+}
+
+const result = await withBenchServer(async (base) => ({
+  node: await node(),
+  chromium: await inChromium(base, 'runStoreBench'),
+  // Sequential saves per backend and engine, beside a bare IndexedDB put with strict durability.
+  backends: await backends(base),
+}));
 console.log(JSON.stringify(result));

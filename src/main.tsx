@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { CameraComponent } from './engine/camera_component.ts';
 import { GameHost } from './engine/game_host.ts';
 import { AudioManager } from './game/audio_manager.ts';
-import { readPlayerData, readSettings } from './game/read_records.ts';
+import { PLAYER_DATA_BOX, readPlayerData, readSettings, SETTINGS_BOX } from './game/read_records.ts';
 import { Skelvane } from './game/skelvane.ts';
 import { PlayerDataAdapter } from './models/player_data.g.ts';
 import { SettingsAdapter } from './models/settings.g.ts';
@@ -10,7 +10,7 @@ import { DeviceServices } from './platform/device_services.ts';
 import { documentsDirectory } from './platform/documents_directory.ts';
 import { loadImageFromUrl } from './platform/fetch_image_loader.ts';
 import { loadFonts } from './platform/fonts.ts';
-import { OpfsFileSystem } from './platform/opfs_file_system.ts';
+import { startStorage } from './platform/storage_start.ts';
 import { WebAudioBackend } from './platform/web_audio_backend.ts';
 import { SkelvaneApp } from './screens/skelvane_app.tsx';
 import { Ekvo } from './store/ekvo.ts';
@@ -18,10 +18,14 @@ import { Ekvo } from './store/ekvo.ts';
 const VIEW_WIDTH = 360;
 const VIEW_HEIGHT = 180;
 
-/** Points the store at the documents directory and registers the two record codecs. No file is touched. */
+/**
+ * Chooses the storage by a real write probe, copies up boxes that only a lower storage holds, points the
+ * store at the documents directory there and registers the two record codecs. No box is opened.
+ */
 export async function initStore(): Promise<void> {
   const path = await documentsDirectory();
-  Ekvo.init(path, new OpfsFileSystem());
+  const storage = await startStorage(path, [PLAYER_DATA_BOX, SETTINGS_BOX]);
+  Ekvo.init(path, storage.fs);
   Ekvo.registerCodec(new PlayerDataAdapter());
   Ekvo.registerCodec(new SettingsAdapter());
 }

@@ -1,6 +1,7 @@
 // The Chromium side of bench/store.ts: the store on OPFS beside IndexedDB and localStorage.
 import { OpfsFileSystem } from '../../src/platform/opfs_file_system.ts';
 import { OpfsSyncFileSystem } from '../../src/platform/opfs_sync_file_system.ts';
+import { runBackendBench } from './backend_saves.ts';
 import { appendBySize, BURST, median, openAndCompact, p95, saveBurst } from '../_store_work.ts';
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
@@ -100,4 +101,4 @@ async function runStoreBench() {
   return { writableStreams: result, syncAccessWorker: syncResult };
 }
 
-Object.assign(window, { runStoreBench });
+Object.assign(window, { runStoreBench, runBackendBench });

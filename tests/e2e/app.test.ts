@@ -48,6 +48,28 @@ const SETTINGS_FRAME_BYTES = 35;
 /** Waits until the settings box file holds `frames` frames: the first run's and one per flip. */
 async function settingsFrames(page: Page, frames: number): Promise<void> {
   await page.waitForFunction(async (bytes) => {
+    if (document.documentElement.dataset.storage === 'indexeddb') {
+      // The file's length is where its last write or cut left it, replayed from its log of changes.
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('skelvane-files');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error('no database'));
+      });
+      const range = IDBKeyRange.bound(
+        ['documents/skelvane.settingsbox.ekvo', -Infinity],
+        ['documents/skelvane.settingsbox.ekvo', Infinity],
+      );
+      const all = db.transaction('changes').objectStore('changes').index('byPath').getAll(range);
+      const changes = await new Promise<({ at: number; bytes: Uint8Array } | { cut: number })[]>(
+        (resolve) => {
+          all.onsuccess = () => resolve(all.result as never);
+        },
+      );
+      db.close();
+      let size = 0;
+      for (const c of changes) size = 'cut' in c ? c.cut : Math.max(size, c.at + c.bytes.length);
+      return size >= bytes;
+    }
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle('documents');
     const file = await (await folder.getFileHandle('skelvane.settingsbox.ekvo')).getFile();

@@ -1,0 +1,79 @@
+import type { FileSystem } from './file_system.ts';
+
+/** What became of one box when the storage was prepared. */
+export type BoxCopy = 'present' | 'absent' | 'copied' | 'busy';
+
+/** The copy is written under this suffix and renamed into place, so a page killed mid-copy leaves no half box. */
+const COPY_SUFFIX = '.copying';
+
+/**
+ * Copies the files of each box that `target` lacks from the first of `sources` that holds them, byte for
+ * byte, so that a change of storage never forgets a player's boxes. A box counts as held when its data
+ * file or its compaction file is there; the one the store would read is copied under its own name.
+ * `boxes` are the lower-cased box names, their files D/n.ekvo and D/n.ekvoc in `dir`. Each copy runs
+ * under the box's lock in `target`: a box another tab has open is left alone ('busy'). The sources are
+ * only read: nothing is deleted there.
+ */
+export async function copyBoxesUp(
+  target: FileSystem,
+  sources: readonly FileSystem[],
+  dir: string,
+  boxes: readonly string[],
+): Promise<Map<string, BoxCopy>> {
+  const home = dir.replace(/\/+$/, '');
+  const out = new Map<string, BoxCopy>();
+  for (const box of boxes) out.set(box, await copyBoxUp(target, sources, home, box));
+  return out;
+}
+
+async function copyBoxUp(
+  target: FileSystem,
+  sources: readonly FileSystem[],
+  home: string,
+  box: string,
+): Promise<BoxCopy> {
+  const base = `${home}/${box}`;
+  if (await holdsBox(target, base)) return 'present';
+  let source: { fs: FileSystem; path: string } | null = null;
+  for (const fs of sources) {
+    // A storage that refuses to answer holds nothing we can use.
+    source = await heldFile(fs, base).catch(() => null);
+    if (source !== null) break;
+  }
+  if (source === null) return 'absent';
+  if (!(await target.dirExists(home))) await target.createDir(home);
+  const lock = await target.open(`${base}.lock`, 'write');
+  try {
+    await lock.lock();
+  } catch {
+    await lock.close().catch(() => {});
+    return 'busy';
+  }
+  try {
+    // Another tab may have copied it between the look and the lock.
+    if (await holdsBox(target, base)) return 'present';
+    const bytes = await source.fs.readFile(source.path);
+    const copy = `${source.path}${COPY_SUFFIX}`;
+    const out = await target.open(copy, 'write');
+    try {
+      await out.write(bytes);
+    } finally {
+      await out.close();
+    }
+    await target.rename(copy, source.path);
+    return 'copied';
+  } finally {
+    await lock.close();
+    await target.deleteFile(`${base}.lock`).catch(() => {});
+  }
+}
+
+async function holdsBox(fs: FileSystem, base: string): Promise<boolean> {
+  return (await fs.fileExists(`${base}.ekvo`)) || (await fs.fileExists(`${base}.ekvoc`));
+}
+
+/** The file the store would open the box from: the data file, or a compaction file standing alone. */
+async function heldFile(fs: FileSystem, base: string): Promise<{ fs: FileSystem; path: string } | null> {
+  for (const path of [`${base}.ekvo`, `${base}.ekvoc`]) if (await fs.fileExists(path)) return { fs, path };
+  return null;
+}

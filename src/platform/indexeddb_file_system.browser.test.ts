@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../engine/seeded_random.ts';
+import type { FileHandle, FileSystem } from './file_system.ts';
+import { fileSystemContract } from './file_system_contract.ts';
+import { IndexedDbFileSystem } from './indexeddb_file_system.ts';
+import { MemoryFileSystem } from './memory_file_system.ts';
+import { OpfsFileSystem } from './opfs_file_system.ts';
+
+const DATABASE = `idb-fs-test-${Date.now()}`;
+const fs = new IndexedDbFileSystem(DATABASE);
+let run = 0;
+
+fileSystemContract('IndexedDbFileSystem', async () => {
+  const dir = `contract/${run++}`;
+  await fs.createDir(dir);
+  return { fs, dir };
+});
+
+/** Applies one seeded sequence of writes, truncates and reads to a file on two file systems. */
+async function drive(target: FileSystem, seed: number): Promise<number[][]> {
+  const random = seededRandom(seed);
+  const int = (n: number) => Math.floor(random() * n);
+  await target.createDir('model');
+  const handle: FileHandle = await target.open('model/f', 'write');
+  const reads: number[][] = [];
+  for (let step = 0; step < 120; step++) {
+    const kind = int(10);
+    if (kind < 6) {
+      // Writes at the end, inside, and past the end, some crossing chunk bounds.
+      const size = await handle.length();
+      await handle.setPosition(kind < 3 ? size : int(size + 20_000));
+      const length = 1 + (int(4) === 0 ? int(40_000) : int(60));
+      await handle.write(Uint8Array.from({ length }, () => int(256)));
+    } else if (kind < 8) {
+      await handle.truncate(int((await handle.length()) + 20_000));
+    } else {
+      const size = await handle.length();
+      const buffer = new Uint8Array(int(33_000));
+      await handle.setPosition(int(size + 10));
+      const n = await handle.read(buffer, 0, buffer.length);
+      reads.push([n, ...buffer.subarray(0, n).filter((_, i) => i % 97 === 0)]);
+    }
+  }
+  await handle.close();
+  reads.push([...(await target.readFile('model/f'))]);
+  return reads;
+}
+
+describe('IndexedDbFileSystem', () => {
+  it('gives the same bytes as the in-memory file system for random writes, truncates and reads across chunks', async () => {
+    for (const seed of [1, 2, 3]) {
+      const own = new IndexedDbFileSystem(`${DATABASE}-model-${seed}`);
+      expect(await drive(own, seed)).toEqual(await drive(new MemoryFileSystem(), seed));
+      await own.close();
+    }
+  });
+
+  it('keeps its files for the next connection, as the next page load finds them', async () => {
+    const first = new IndexedDbFileSystem(`${DATABASE}-reload`);
+    await first.createDir('/documents');
+    const h = await first.open('/documents/box.ekvo', 'write');
+    await h.write(Uint8Array.of(1, 2, 3));
+    await h.close();
+    await first.rename('/documents/box.ekvo', '/documents/kept.ekvo');
+    await first.close();
+    const second = new IndexedDbFileSystem(`${DATABASE}-reload`);
+    expect([...(await second.readFile('documents/kept.ekvo'))]).toEqual([1, 2, 3]);
+    expect(await second.fileExists('/documents/box.ekvo')).toBe(false);
+    await second.close();
+  });
+
+  it('a failed change leaves nothing behind: a rename into a missing directory, a file created in one', async () => {
+    await fs.createDir('failing');
+    await fs.createFile('failing/g');
+    await expect(fs.rename('failing/g', 'failing/none/g')).rejects.toThrow(/No such directory/);
+    expect(await fs.fileExists('failing/g')).toBe(true);
+    await expect(fs.open('failing/none/h', 'write')).rejects.toThrow(/No such directory/);
+    expect(await fs.dirExists('failing/none')).toBe(false);
+  });
+
+  it('squashes a file of many changes into one without changing its bytes, and writes after it land behind', async () => {
+    const own = new IndexedDbFileSystem(`${DATABASE}-squash`);
+    await own.createDir('d');
+    const h = await own.open('d/f', 'write');
+    const expected: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      await h.write(Uint8Array.of(i & 255, i >> 8));
+      expected.push(i & 255, i >> 8);
+    }
+    await h.truncate(401);
+    expected.length = 401;
+    expect([...(await own.readFile('d/f'))]).toEqual(expected);
+    await h.setPosition(401);
+    await h.write(Uint8Array.of(7));
+    await own.rename('d/f', 'd/g');
+    expect([...(await own.readFile('d/g'))]).toEqual([...expected, 7]);
+    await h.close();
+    await own.close();
+  });
+
+  it('shares its file lock with the private file system, so a tab on either backend keeps out the other', async () => {
+    const path = `/locks-${Date.now()}/skelvane.playerdatabox.lock`;
+    const opfs = new OpfsFileSystem();
+    await opfs.createDir(path.slice(0, path.lastIndexOf('/')));
+    await fs.createDir(path.slice(0, path.lastIndexOf('/')));
+    const held = await fs.open(path, 'write');
+    await held.lock();
+    const other = await opfs.open(path, 'write');
+    await expect(other.lock()).rejects.toThrow(/locked by another tab/);
+    await other.close();
+    await held.close();
+    const again = await opfs.open(path, 'write');
+    await again.lock();
+    const refused = await fs.open(path, 'write');
+    await expect(refused.lock()).rejects.toThrow(`The file "${path}" is locked by another tab or process.`);
+    await refused.close();
+    await again.close();
+  });
+});

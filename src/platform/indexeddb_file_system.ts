@@ -1,0 +1,379 @@
+// Byte files kept in IndexedDB, for browsers and modes whose private file system is missing or refused.
+//
+// Database "skelvane-files", version 1. Paths are kept without leading or trailing "/" and with no empty
+// parts ("documents/skelvane.playerdatabox.ekvo"); the root "" is a directory that is never stored.
+//
+// | object store | key                            | value                                                    |
+// |--------------|--------------------------------|----------------------------------------------------------|
+// | "entries"    | the path (string)              | { kind: "dir" } or { kind: "file" }                      |
+// | "changes"    | id, from the store's key       | { id, path, at: number, bytes: Uint8Array }: bytes       |
+// |              | generator (rising, never       | written at a position; or { id, path, cut: number }: the |
+// |              | reused); index "byPath" on     | file cut or extended (with zeros) to a length            |
+// |              | [path, id]                     |                                                          |
+//
+// A file is its entry and the changes of its path applied in id order to an empty file. A write is one
+// blind `add` of a change, in one transaction with strict durability: it needs nothing read first, so a
+// save costs what a bare put does, and it is whole or absent and on disk when it resolves. Reading
+// replays the changes; a file whose changes have piled up is squashed to one change that holds its
+// bytes, under the id of the last change it replaces, so every later change still comes after it.
+import type { FileHandle, FileSystem, OpenMode } from './file_system.ts';
+
+const DATABASE_NAME = 'skelvane-files';
+const DATABASE_VERSION = 1;
+const ENTRIES = 'entries';
+const CHANGES = 'changes';
+const BY_PATH = 'byPath';
+/** Past this many changes a read squashes the file: a box's log stays short between compactions. */
+const SQUASH_AFTER = 128;
+/** The Web Lock names of the file locks, the same as the private file system's, so a tab on one backend keeps out a tab on another. */
+const LOCK_PREFIX = 'ekvo-file-lock:';
+
+type Entry = { kind: 'dir' } | { kind: 'file' };
+type Change = { id?: number; path: string } & ({ at: number; bytes: Uint8Array } | { cut: number });
+
+interface Stores {
+  entries: IDBObjectStore;
+  changes: IDBObjectStore;
+}
+
+function normalize(path: string): string {
+  return path
+    .split('/')
+    .filter((part) => part !== '')
+    .join('/');
+}
+
+function parentOf(p: string): string {
+  const i = p.lastIndexOf('/');
+  return i < 0 ? '' : p.slice(0, i);
+}
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('An IndexedDB request failed.'));
+  });
+}
+
+function ofPath(p: string): IDBKeyRange {
+  return IDBKeyRange.bound([p, -Infinity], [p, Infinity]);
+}
+
+function noSuchFile(p: string): Error {
+  return new Error(`No such file: "${p}".`);
+}
+
+async function requireFile(entries: IDBObjectStore, p: string): Promise<void> {
+  const entry = (await request(entries.get(p))) as Entry | undefined;
+  if (entry?.kind !== 'file') throw noSuchFile(p);
+}
+
+async function requireDir(entries: IDBObjectStore, p: string): Promise<void> {
+  if (p === '') return;
+  const entry = (await request(entries.get(p))) as Entry | undefined;
+  if (entry?.kind !== 'dir') throw new Error(`No such directory: "${p}".`);
+}
+
+function changesOf(changes: IDBObjectStore, p: string): Promise<Change[]> {
+  return request(changes.index(BY_PATH).getAll(ofPath(p))) as Promise<Change[]>;
+}
+
+async function dropChanges(changes: IDBObjectStore, p: string): Promise<void> {
+  const ids = (await request(changes.index(BY_PATH).getAllKeys(ofPath(p)))) as number[];
+  for (const id of ids) changes.delete(id);
+}
+
+/** The file's bytes: its changes applied in order. Bytes past the size are kept zero. */
+function replay(list: readonly Change[]): Uint8Array {
+  let bytes = new Uint8Array(0);
+  let size = 0;
+  const room = (n: number): void => {
+    if (n <= bytes.length) return;
+    const next = new Uint8Array(Math.max(n, bytes.length * 2));
+    next.set(bytes.subarray(0, size));
+    bytes = next;
+  };
+  for (const change of list) {
+    if ('cut' in change) {
+      if (change.cut < size) bytes.fill(0, change.cut, size);
+      room(change.cut);
+      size = change.cut;
+    } else {
+      const end = change.at + change.bytes.length;
+      room(end);
+      bytes.set(change.bytes, change.at);
+      size = Math.max(size, end);
+    }
+  }
+  return bytes.subarray(0, size);
+}
+
+/**
+ * A file system in IndexedDB: each file an entry and a log of its changes, each change one transaction.
+ * The file lock is the same Web Lock, asked for with `ifAvailable`, as the private file system's, so a
+ * second tab of the game is refused at once whatever backend it found.
+ */
+export class IndexedDbFileSystem implements FileSystem {
+  private _db: Promise<IDBDatabase> | null = null;
+
+  constructor(
+    private readonly _name: string = DATABASE_NAME,
+    private readonly _factory: IDBFactory | undefined = globalThis.indexedDB,
+  ) {}
+
+  dirExists(path: string): Promise<boolean> {
+    const p = normalize(path);
+    if (p === '') return Promise.resolve(true);
+    return this._read(
+      async ({ entries }) => ((await request(entries.get(p))) as Entry | undefined)?.kind === 'dir',
+    );
+  }
+
+  createDir(path: string): Promise<void> {
+    const p = normalize(path);
+    return this._write(async ({ entries }) => {
+      const dirs: string[] = [];
+      for (let d = p; d !== ''; d = parentOf(d)) dirs.push(d);
+      const found = (await Promise.all(dirs.map((d) => request(entries.get(d))))) as (Entry | undefined)[];
+      found.forEach((entry, i) => {
+        if (entry?.kind === 'file') throw new Error(`Cannot create directory "${p}": a file is in the way.`);
+        if (entry === undefined) entries.put({ kind: 'dir' } satisfies Entry, dirs[i]);
+      });
+    });
+  }
+
+  fileExists(path: string): Promise<boolean> {
+    const p = normalize(path);
+    return this._read(
+      async ({ entries }) => ((await request(entries.get(p))) as Entry | undefined)?.kind === 'file',
+    );
+  }
+
+  createFile(path: string): Promise<void> {
+    return this._write((stores) => this._create(stores, normalize(path)));
+  }
+
+  deleteFile(path: string): Promise<void> {
+    const p = normalize(path);
+    return this._write(async ({ entries, changes }) => {
+      await requireFile(entries, p);
+      entries.delete(p);
+      await dropChanges(changes, p);
+    });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    const a = normalize(from);
+    const b = normalize(to);
+    return this._write(async ({ entries, changes }) => {
+      const [, target] = await Promise.all([
+        requireFile(entries, a),
+        request(entries.get(b)) as Promise<Entry | undefined>,
+        requireDir(entries, parentOf(b)),
+      ]);
+      if (a === b) return;
+      if (target?.kind === 'dir') throw new Error(`"${b}" is a directory.`);
+      const [moving] = await Promise.all([changesOf(changes, a), dropChanges(changes, b)]);
+      // Under their own ids: the order of the changes is the file.
+      for (const change of moving) changes.put({ ...change, path: b });
+      entries.put({ kind: 'file' } satisfies Entry, b);
+      entries.delete(a);
+    });
+  }
+
+  async open(path: string, mode: OpenMode): Promise<FileHandle> {
+    const p = normalize(path);
+    if (mode === 'write') await this._write((stores) => this._create(stores, p));
+    const start = mode === 'append' ? (await this._bytes(p)).length : 0;
+    if (mode === 'read') await this._read(({ entries }) => requireFile(entries, p));
+    return this._handle(path, p, start);
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this._bytes(normalize(path));
+  }
+
+  diagnostic(line: string): void {
+    console.warn(line);
+  }
+
+  /** Closes the database connection; the next operation opens it again. */
+  async close(): Promise<void> {
+    const db = this._db;
+    this._db = null;
+    if (db !== null) (await db).close();
+  }
+
+  private _handle(path: string, p: string, start: number): FileHandle {
+    let position = start;
+    let closed = false;
+    let release: (() => void) | null = null;
+    const live = (): void => {
+      if (closed) throw new Error(`The handle on "${p}" is closed.`);
+    };
+    return {
+      read: async (buffer, offset, length) => {
+        live();
+        const bytes = (await this._bytes(p)).subarray(position, position + length);
+        buffer.set(bytes, offset);
+        position += bytes.length;
+        return bytes.length;
+      },
+      write: async (bytes) => {
+        live();
+        if (bytes.length === 0) return;
+        const change: Change = { path: p, at: position, bytes: bytes.slice() };
+        await this._write(({ changes }) => (changes.add(change), Promise.resolve()));
+        position += bytes.length;
+      },
+      setPosition: (to) => {
+        position = to;
+        return Promise.resolve();
+      },
+      truncate: async (length) => {
+        live();
+        const change: Change = { path: p, cut: length };
+        await this._write(({ changes }) => (changes.add(change), Promise.resolve()));
+      },
+      length: async () => {
+        live();
+        return (await this._bytes(p)).length;
+      },
+      lock: () => {
+        live();
+        return new Promise<void>((resolve, reject) => {
+          if (typeof navigator === 'undefined' || navigator.locks === undefined) {
+            reject(new Error('This browser has no Web Locks to lock a file with.'));
+            return;
+          }
+          navigator.locks
+            .request(LOCK_PREFIX + p, { ifAvailable: true }, (lock) => {
+              if (lock === null) {
+                reject(new Error(`The file "${path}" is locked by another tab or process.`));
+                return undefined;
+              }
+              resolve();
+              // Held until this promise settles, at the handle's close.
+              return new Promise<void>((r) => (release = r));
+            })
+            .catch(reject);
+        });
+      },
+      close: () => {
+        closed = true;
+        release?.();
+        release = null;
+        return Promise.resolve();
+      },
+    };
+  }
+
+  /** The whole file; one that has piled up many changes is squashed afterwards. */
+  private async _bytes(p: string): Promise<Uint8Array> {
+    const list = await this._read(async ({ entries, changes }) => {
+      await requireFile(entries, p);
+      return changesOf(changes, p);
+    });
+    if (list.length > SQUASH_AFTER) await this._squash(p);
+    return replay(list);
+  }
+
+  /** Replaces the file's changes by one that holds its bytes, under the last one's id. */
+  private _squash(p: string): Promise<void> {
+    return this._write(async ({ changes }) => {
+      const list = await changesOf(changes, p);
+      const last = list[list.length - 1];
+      if (last?.id === undefined || list.length <= 1) return;
+      for (const change of list) if (change.id !== last.id) changes.delete(change.id!);
+      changes.put({ id: last.id, path: p, at: 0, bytes: replay(list).slice() } satisfies Change);
+    });
+  }
+
+  /** Creates an empty file, or empties one; its directory must exist. */
+  private async _create({ entries, changes }: Stores, p: string): Promise<void> {
+    const [entry] = await Promise.all([
+      request(entries.get(p)) as Promise<Entry | undefined>,
+      requireDir(entries, parentOf(p)),
+    ]);
+    if (p === '' || entry?.kind === 'dir') throw new Error(`"${p}" is a directory.`);
+    await dropChanges(changes, p);
+    entries.put({ kind: 'file' } satisfies Entry, p);
+  }
+
+  private _read<T>(work: (stores: Stores) => Promise<T>): Promise<T> {
+    return this._transaction('readonly', work);
+  }
+
+  private _write<T>(work: (stores: Stores) => Promise<T>): Promise<T> {
+    return this._transaction('readwrite', work);
+  }
+
+  /**
+   * Runs `work` in one transaction over both stores and gives its result once the transaction has
+   * committed. An error of `work` aborts the transaction, so nothing of it lands.
+   */
+  private async _transaction<T>(mode: IDBTransactionMode, work: (stores: Stores) => Promise<T>): Promise<T> {
+    const tx = await this._begin(mode);
+    const committed = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error('An IndexedDB transaction was aborted.'));
+    });
+    let result: T;
+    try {
+      result = await work({ entries: tx.objectStore(ENTRIES), changes: tx.objectStore(CHANGES) });
+    } catch (error) {
+      committed.catch(() => {});
+      try {
+        tx.abort();
+      } catch {
+        // Already finished: its own error is the one to report.
+      }
+      throw error;
+    }
+    await committed;
+    return result;
+  }
+
+  /** A transaction on the open database; a connection the browser closed meanwhile is opened again once. */
+  private async _begin(mode: IDBTransactionMode): Promise<IDBTransaction> {
+    const options: IDBTransactionOptions = { durability: mode === 'readwrite' ? 'strict' : 'default' };
+    try {
+      return (await this._connect()).transaction([ENTRIES, CHANGES], mode, options);
+    } catch (error) {
+      if (!(error instanceof DOMException) || error.name !== 'InvalidStateError') throw error;
+      this._db = null;
+      return (await this._connect()).transaction([ENTRIES, CHANGES], mode, options);
+    }
+  }
+
+  private _connect(): Promise<IDBDatabase> {
+    if (this._db !== null) return this._db;
+    const factory = this._factory;
+    if (factory === undefined) return Promise.reject(new Error('This browser has no IndexedDB.'));
+    const opening = factory.open(this._name, DATABASE_VERSION);
+    opening.onupgradeneeded = () => {
+      const db = opening.result;
+      db.createObjectStore(ENTRIES);
+      db.createObjectStore(CHANGES, { keyPath: 'id', autoIncrement: true }).createIndex(BY_PATH, [
+        'path',
+        'id',
+      ]);
+    };
+    const db = request(opening).then((connection) => {
+      // A newer version of the game that upgrades the database takes over; this one reopens if asked.
+      connection.onversionchange = () => {
+        connection.close();
+        if (this._db === db) this._db = null;
+      };
+      connection.onclose = () => {
+        if (this._db === db) this._db = null;
+      };
+      return connection;
+    });
+    db.catch(() => {
+      if (this._db === db) this._db = null;
+    });
+    this._db = db;
+    return db;
+  }
+}

@@ -1,0 +1,75 @@
+import { copyBoxesUp } from './box_migration.ts';
+import type { BoxCopy } from './box_migration.ts';
+import { IndexedDbFileSystem } from './indexeddb_file_system.ts';
+import { MemoryFileSystem } from './memory_file_system.ts';
+import { OpfsFileSystem } from './opfs_file_system.ts';
+import { OpfsSyncFileSystem } from './opfs_sync_file_system.ts';
+import { chooseStorage } from './storage_backend.ts';
+import type { StorageCandidate, StorageChoice, StorageName } from './storage_backend.ts';
+import { removeStaleSwapFiles } from './swap_cleanup.ts';
+
+/**
+ * The backends in the order they are tried. IndexedDB first: in Chromium a durable save of the store
+ * costs least there (the store benchmark's per-backend figures), then the private file system through
+ * a worker's synchronous access handles, then through writable streams; memory keeps the game playable
+ * where nothing is kept.
+ */
+export const STORAGE_ORDER: readonly StorageName[] = ['indexeddb', 'opfs-sync', 'opfs', 'memory'];
+
+const CANDIDATES: Record<StorageName, StorageCandidate> = {
+  'opfs-sync': { name: 'opfs-sync', storage: 'opfs', kept: true, make: () => new OpfsSyncFileSystem() },
+  opfs: { name: 'opfs', storage: 'opfs', kept: true, make: () => new OpfsFileSystem() },
+  indexeddb: { name: 'indexeddb', storage: 'indexeddb', kept: true, make: () => new IndexedDbFileSystem() },
+  memory: { name: 'memory', storage: 'memory', kept: false, make: () => new MemoryFileSystem() },
+};
+
+/** The attribute of the root element that names the backend in use, for tests and tools. */
+export const STORAGE_ATTRIBUTE = 'data-storage';
+
+/** What start-up found and did. */
+export interface StartedStorage extends StorageChoice {
+  /** What became of each box: copied up from a lower storage, already there, nowhere, or open in another tab. */
+  readonly boxes: ReadonlyMap<string, BoxCopy>;
+}
+
+let _started: StartedStorage | null = null;
+
+/** The storage chosen at start-up; null before it. */
+export function startedStorage(): StartedStorage | null {
+  return _started;
+}
+
+/**
+ * Chooses the storage the game keeps its boxes on: the first backend of `order` that passes a real
+ * write probe in `dir`. Then it removes the swap files that killed pages left beside the boxes' files,
+ * and copies up the boxes that a lower storage holds and the chosen one lacks, before any box opens.
+ * The choice is named on the root element's `data-storage` attribute and on the console.
+ */
+export async function startStorage(
+  dir: string,
+  boxes: readonly string[],
+  order: readonly StorageName[] = STORAGE_ORDER,
+): Promise<StartedStorage> {
+  const names = boxes.map((b) => b.toLowerCase());
+  const choice = await chooseStorage(
+    order.map((name) => CANDIDATES[name]),
+    dir,
+  );
+  await cleanSwapFiles(dir, names);
+  const copied = await copyBoxesUp(choice.fs, choice.lower, dir, names);
+  _started = { ...choice, boxes: copied };
+  document.documentElement.setAttribute(STORAGE_ATTRIBUTE, choice.name);
+  console.info(`Storage: ${choice.name}${choice.storageKept ? '' : ' (not kept)'}.`);
+  return _started;
+}
+
+/** The swap-file clean-up, wherever the private file system answers, whichever backend was chosen. */
+async function cleanSwapFiles(dir: string, boxes: readonly string[]): Promise<void> {
+  try {
+    let handle = await navigator.storage.getDirectory();
+    for (const part of dir.split('/').filter((p) => p !== '')) handle = await handle.getDirectoryHandle(part);
+    await removeStaleSwapFiles(handle, dir, boxes);
+  } catch {
+    // No private file system, or no documents directory in it: no swap file of ours either.
+  }
+}
