@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../engine/seeded_random.ts';
+import { seededRandom } from '../testing/seeded_random.ts';
 import type { FileHandle, FileSystem } from './file_system.ts';
 import { fileSystemContract } from './file_system_contract.ts';
 import { IndexedDbFileSystem } from './indexeddb_file_system.ts';
