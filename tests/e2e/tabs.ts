@@ -62,7 +62,9 @@ export async function firefoxProfile(options: FirefoxOptions): Promise<Profile> 
     close: () => page.close(),
   });
   return {
-    open: async () => tab(spare.shift() ?? (await browser.newPage())),
+    // Later tabs open in the background: headless Firefox never gives a private window's page its
+    // focus back once another tab took it, and a game without focus stays paused.
+    open: async () => tab(spare.shift() ?? (await browser.newPage({ type: 'tab', background: true }))),
     close: () => browser.close(),
   };
 }

@@ -2,7 +2,7 @@
 // https://www.w3.org/TR/webdriver2/ — every answer is {"value": …}; an error's value names it.
 
 // The key under which a found element's reference comes back.
-const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecc';
+const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
 
 export class WebDriverError extends Error {
   override readonly name = 'WebDriverError';
