@@ -5,12 +5,14 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromiumProfile, firefoxProfile, webkitProfile, type Profile, type Tab } from './tabs.ts';
 
 const POLL_MS = 100;
+// Two pictures of the canvas this far apart differ while the engine runs: the forest scrolls.
+const CANVAS_GAP_MS = 300;
 const MENU_TIMEOUT_MS = 20_000;
 // With no taps the character takes five hits within about 25 s of game time.
 const LOSS_TIMEOUT_MS = 60_000;
 const STEP_TIMEOUT_MS = 90_000;
 const LAUNCH_TIMEOUT_MS = 60_000;
-// A second tab waits for the lock; this long is enough for it to have shown the main menu if it wrongly would.
+// A second tab says within this that the game is open elsewhere (it never shows the main menu).
 const REFUSAL_TIMEOUT_MS = 15_000;
 // Each flip of a switch appends one frame of this many bytes to the settings box's data file.
 const SETTINGS_FRAME_BYTES = 35;
@@ -46,6 +48,8 @@ const MODES: Mode[] = [
 const button = (name: string) => `//button[normalize-space(.)='${name}' or @aria-label='${name}']`;
 const musicSwitch = `//*[@role='switch'][normalize-space(.)='آهنگ']`;
 
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Polls `body` in the tab until it gives something other than null or false; resolves to that. */
 async function until<T>(tab: Tab, body: string, timeoutMs: number, what: string): Promise<T> {
   const deadline = Date.now() + timeoutMs;
@@ -53,7 +57,7 @@ async function until<T>(tab: Tab, body: string, timeoutMs: number, what: string)
     const value = await tab.run<T | null | false>(body);
     if (value !== null && value !== false) return value;
     if (Date.now() > deadline) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    await sleep(POLL_MS);
   }
 }
 
@@ -80,22 +84,26 @@ const numberAfter = (tab: Tab, selector: string, label: string, timeoutMs: numbe
 
 const hudBest = (tab: Tab) => numberAfter(tab, '.sk-hud', 'بیشترین امتیاز', MENU_TIMEOUT_MS);
 
-const switchOn = (tab: Tab) =>
-  tab.run<string | null>(
+/** Waits until the music switch shows `on`. */
+const musicShows = (tab: Tab, on: boolean) =>
+  until(
+    tab,
     `return document.evaluate("${musicSwitch}", document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)
-       .singleNodeValue?.getAttribute('aria-checked') ?? null;`,
+       .singleNodeValue?.getAttribute('aria-checked') === '${String(on)}';`,
+    MENU_TIMEOUT_MS,
+    `the music switch ${on ? 'on' : 'off'}`,
   );
 
 async function canvasMoves(tab: Tab): Promise<boolean> {
   const shot = () => tab.run<string>(`return document.querySelector('canvas').toDataURL();`);
   const before = await shot();
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await sleep(CANVAS_GAP_MS);
   return (await shot()) !== before;
 }
 
 /**
- * Waits until the settings box holds `frames` frames where the page can read the box file (OPFS), and
- * for a moment elsewhere: a page reloaded within that moment would lose the save.
+ * Waits until the settings box holds `frames` frames where the page can read its data file (OPFS), and
+ * for a moment elsewhere: a page reloaded before the save has landed would lose it.
  */
 async function settingsSaved(tab: Tab, frames: number): Promise<void> {
   const size = `try {
@@ -106,12 +114,14 @@ async function settingsSaved(tab: Tab, frames: number): Promise<void> {
     } catch {
       return -1;
     }`;
-  if ((await tab.run<number>(size)) < 0) {
-    await new Promise((resolve) => setTimeout(resolve, SAVE_SETTLE_MS));
-    return;
+  const deadline = Date.now() + MENU_TIMEOUT_MS;
+  for (;;) {
+    const bytes = await tab.run<number>(size);
+    if (bytes < 0) return sleep(SAVE_SETTLE_MS);
+    if (bytes >= frames * SETTINGS_FRAME_BYTES) return;
+    if (Date.now() > deadline) throw new Error(`The settings box never reached ${frames} frames.`);
+    await sleep(POLL_MS);
   }
-  const enough = `const bytes = await (async () => { ${size} })(); return bytes >= ${frames * SETTINGS_FRAME_BYTES};`;
-  await until(tab, enough, MENU_TIMEOUT_MS, `${frames} settings frames`);
 }
 
 describe.each(MODES)('the journey in $name', (mode) => {
@@ -172,26 +182,14 @@ describe.each(MODES)('the journey in $name', (mode) => {
     'keeps a switch across a reload',
     async () => {
       await press(first, 'تنظیمات');
-      await until(
-        first,
-        `return document.querySelector('[role=switch]') !== null;`,
-        MENU_TIMEOUT_MS,
-        'switches',
-      );
-      expect(await switchOn(first)).toBe('true');
+      await musicShows(first, true);
       await first.click(musicSwitch);
-      expect(await switchOn(first)).toBe('false');
+      await musicShows(first, false);
       await settingsSaved(first, 2);
 
       await first.reload();
       await press(first, 'تنظیمات');
-      await until(
-        first,
-        `return document.querySelector('[role=switch]') !== null;`,
-        MENU_TIMEOUT_MS,
-        'switches',
-      );
-      expect(await switchOn(first)).toBe('false');
+      await musicShows(first, false);
       await press(first, 'بازگشت');
       await mainMenu(first);
     },
