@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChrome } from './chrome.mjs';
-import { findFirefox, findMiniBrowser, findWebKitDriver, findXvfbRun } from './browsers/find.mjs';
+import { findFirefox, findMiniBrowser, findOnPath, findWebKitDriver, findXvfbRun } from './browsers/find.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lockFile = join(root, 'package-lock.json');
@@ -35,25 +35,31 @@ function ensurePackages() {
   writeFileSync(stampFile, lockHash);
 }
 
-// What each browser needs, the Debian package that brings it, and how to point at one of your own.
+// What each browser needs, the Debian packages that bring it, and how to point at one of your own.
 const BROWSERS = [
-  { name: 'Chromium', package: 'chromium', found: () => findChrome() !== null, variables: ['CHROME_PATH'] },
+  {
+    name: 'Chromium',
+    packages: ['chromium'],
+    found: () => findChrome() !== null,
+    variables: ['CHROME_PATH'],
+  },
   {
     name: 'Firefox',
-    package: 'firefox-esr',
+    packages: ['firefox-esr'],
     found: () => findFirefox() !== null,
     variables: ['FIREFOX_PATH'],
   },
   {
     name: "WebKitGTK's WebDriver and MiniBrowser",
-    package: 'webkit2gtk-driver',
+    packages: ['webkit2gtk-driver'],
     found: () => findWebKitDriver() !== null && findMiniBrowser() !== null,
     variables: ['WEBKIT_WEBDRIVER_PATH', 'MINIBROWSER_PATH'],
   },
   {
+    // xvfb-run needs xauth, which the xvfb package only recommends.
     name: 'xvfb-run, a display for MiniBrowser',
-    package: 'xvfb',
-    found: () => findXvfbRun() !== null,
+    packages: ['xvfb', 'xauth'],
+    found: () => findXvfbRun() !== null && findOnPath(['xauth']) !== null,
     variables: [],
   },
 ];
@@ -68,7 +74,7 @@ function ensureBrowsers() {
   let missing = BROWSERS.filter((browser) => !browser.found());
   if (missing.length === 0) return;
   if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
-    const packages = missing.map((browser) => browser.package);
+    const packages = missing.flatMap((browser) => browser.packages);
     console.log(`Installing what the browser tests need from Debian: ${packages.join(' ')}…`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     run('apt-get', ['update', '-qq'], env);
@@ -81,7 +87,7 @@ function ensureBrowsers() {
       missing
         .map(
           (browser) =>
-            `  ${browser.name}: sudo apt-get install ${browser.package}` +
+            `  ${browser.name}: sudo apt-get install ${browser.packages.join(' ')}` +
             (browser.variables.length > 0 ? `, or set ${browser.variables.join(' and ')}` : ''),
         )
         .join('\n'),
