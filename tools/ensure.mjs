@@ -1,6 +1,6 @@
 // Installs what `npm start` and `npm test` need, and nothing when it is already there.
 //   node tools/ensure.mjs            npm packages, when node_modules is missing or behind the lock
-//   node tools/ensure.mjs --browser  also a Chromium for the browser tests
+//   node tools/ensure.mjs --browser  also the browsers the tests drive: Chromium, Firefox, WebKitGTK
 // Dependency-free on purpose: it runs before node_modules exists.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChrome } from './chrome.mjs';
+import { findFirefox, findMiniBrowser, findOnPath, findWebKitDriver, findXvfbRun } from './browsers/find.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lockFile = join(root, 'package-lock.json');
@@ -25,32 +26,74 @@ function ensurePackages() {
   const lockHash = createHash('sha256').update(readFileSync(lockFile)).digest('hex');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === lockHash) return;
   console.log('Installing npm packages (node_modules is missing or behind package-lock.json)…');
-  // Playwright is only a driver here: it uses the system's Chromium, never a download of its own.
-  run('npm', ['ci', '--no-audit', '--no-fund'], { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' });
+  // Playwright and Puppeteer are only drivers here: they use the system's browsers, never a download.
+  run('npm', ['ci', '--no-audit', '--no-fund'], {
+    ...process.env,
+    PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+    PUPPETEER_SKIP_DOWNLOAD: '1',
+  });
   writeFileSync(stampFile, lockHash);
 }
 
-function ensureChrome() {
-  if (findChrome()) return;
-  if (process.env.CHROME_PATH) {
-    console.error(`CHROME_PATH is set to ${process.env.CHROME_PATH}, which is not an executable.`);
+// What each browser needs, the Debian packages that bring it, and how to point at one of your own.
+const BROWSERS = [
+  {
+    name: 'Chromium',
+    packages: ['chromium'],
+    found: () => findChrome() !== null,
+    variables: ['CHROME_PATH'],
+  },
+  {
+    name: 'Firefox',
+    packages: ['firefox-esr'],
+    found: () => findFirefox() !== null,
+    variables: ['FIREFOX_PATH'],
+  },
+  {
+    name: "WebKitGTK's WebDriver and MiniBrowser",
+    packages: ['webkit2gtk-driver'],
+    found: () => findWebKitDriver() !== null && findMiniBrowser() !== null,
+    variables: ['WEBKIT_WEBDRIVER_PATH', 'MINIBROWSER_PATH'],
+  },
+  {
+    // xvfb-run needs xauth, which the xvfb package only recommends.
+    name: 'xvfb-run, a display for MiniBrowser',
+    packages: ['xvfb', 'xauth'],
+    found: () => findXvfbRun() !== null && findOnPath(['xauth']) !== null,
+    variables: [],
+  },
+];
+
+function ensureBrowsers() {
+  // A path the user set is never overridden by an install.
+  for (const variable of BROWSERS.flatMap((browser) => (browser.found() ? [] : browser.variables))) {
+    if (!process.env[variable]) continue;
+    console.error(`${variable} is set to ${process.env[variable]}, which is not an executable.`);
     process.exit(1);
   }
+  let missing = BROWSERS.filter((browser) => !browser.found());
+  if (missing.length === 0) return;
   if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
-    console.log("No Chromium found: installing Debian's chromium package…");
+    const packages = missing.flatMap((browser) => browser.packages);
+    console.log(`Installing what the browser tests need from Debian: ${packages.join(' ')}…`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     run('apt-get', ['update', '-qq'], env);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], env);
-    if (findChrome()) return;
+    run('apt-get', ['install', '-y', '-qq', ...packages], env);
+    missing = missing.filter((browser) => !browser.found());
+    if (missing.length === 0) return;
   }
   console.error(
-    'The browser tests need Chromium, and none was found on PATH.\n' +
-      '  Debian/Ubuntu: sudo apt-get install chromium\n' +
-      '  Or point CHROME_PATH at a Chromium or Chrome executable:\n' +
-      '    CHROME_PATH=/path/to/chrome npm test',
+    'The browser tests need these, and they were not found:\n' +
+      missing
+        .map(
+          (browser) =>
+            `  ${browser.name}: sudo apt-get install ${browser.packages.join(' ')}` +
+            (browser.variables.length > 0 ? `, or set ${browser.variables.join(' and ')}` : ''),
+        )
+        .join('\n'),
   );
   process.exit(1);
 }
 
 ensurePackages();
-if (process.argv.includes('--browser')) ensureChrome();
+if (process.argv.includes('--browser')) ensureBrowsers();
