@@ -34,15 +34,14 @@ interface Mode {
 const MODES: Mode[] = [
   { name: 'Chromium', profile: chromiumProfile, backends: DURABLE },
   { name: 'Firefox', profile: () => firefoxProfile({ private: false }), backends: DURABLE },
-  // Skipped until the IndexedDB backend lands: a private window refuses OPFS ("Security error when calling GetDirectory").
+  // A private window refuses the private file system ("Security error when calling GetDirectory").
   {
     name: 'Firefox private window',
     profile: () => firefoxProfile({ private: true }),
     backends: ['indexeddb'],
-    waitsForBackend: true,
   },
-  // Skipped until the IndexedDB backend lands: MiniBrowser's default features leave the Storage API off.
-  { name: 'WebKitGTK', profile: () => webkitProfile({}), backends: ['indexeddb'], waitsForBackend: true },
+  // MiniBrowser's default features leave the Storage API off.
+  { name: 'WebKitGTK', profile: () => webkitProfile({}), backends: ['indexeddb'] },
 ];
 
 const button = (name: string) => `//button[normalize-space(.)='${name}' or @aria-label='${name}']`;
@@ -149,8 +148,7 @@ describe.each(MODES)('the journey in $name', (mode) => {
     expect(await canvasMoves(first)).toBe(true);
   });
 
-  // Skipped until the backends name themselves on the root element.
-  it.skip('names its storage backend on the root element', async () => {
+  it.skipIf(skipped)('names its storage backend on the root element', async () => {
     const storage = await first.run<string | null>(
       'return document.documentElement.dataset.storage ?? null;',
     );
