@@ -1,7 +1,7 @@
 // The store's measured work, the same in Node and in Chromium: a burst of saves, opening boxes of 62
 // frames and of 10,000 keys, and compacting each. Both sides time it with performance.now().
 import { PlayerData } from '../src/models/player_data.ts';
-import { PlayerDataAdapter } from '../src/models/player_data.g.ts';
+import { PlayerDataAdapter } from '../src/models/player_data_adapter.ts';
 import type { FileSystem } from '../src/platform/file_system.ts';
 import { ByteWriter } from '../src/store/byte_writer.ts';
 import { CodecRegistry } from '../src/store/codec_registry.ts';

@@ -4,6 +4,9 @@ export const MAX_LIVES = 5;
 
 /** The current run's score and lives, and the best score ever reached (the only field that is stored). */
 export class PlayerData extends StoredRecord {
+  /** The type's name in messages, which survives minification. */
+  static readonly typeName = 'PlayerData';
+
   private _highScore = 0;
   private _lives = MAX_LIVES;
   private _currentScore = 0;

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
-import { fileSystemContract } from './file_system_contract.ts';
+import { fileSystemContract } from '../testing/file_system_contract.ts';
 import { NodeFileSystem } from './node_file_system.ts';
 
 const dirs: string[] = [];

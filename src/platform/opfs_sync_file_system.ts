@@ -1,7 +1,6 @@
 import type { FileHandle, FileSystem, OpenMode } from './file_system.ts';
 import type { Request } from './opfs_worker.ts';
-
-const LOCK_PREFIX = 'ekvo-file-lock:';
+import { takeWebLock } from './web_lock.ts';
 
 interface Reply {
   id: number;
@@ -95,23 +94,9 @@ export class OpfsSyncFileSystem implements FileSystem {
         await ask({ op: 'truncate', path, length });
       },
       length: () => ask({ op: 'length', path }) as Promise<number>,
-      lock: () =>
-        new Promise<void>((resolve, reject) => {
-          navigator.locks
-            .request(
-              LOCK_PREFIX + path.split('/').filter(Boolean).join('/'),
-              { ifAvailable: true },
-              (lock) => {
-                if (lock === null) {
-                  reject(new Error(`The file "${path}" is locked by another tab or process.`));
-                  return undefined;
-                }
-                resolve();
-                return new Promise<void>((r) => (release = r));
-              },
-            )
-            .catch(reject);
-        }),
+      lock: async () => {
+        release ??= await takeWebLock(path);
+      },
       close: async () => {
         if (closed) return;
         closed = true;

@@ -78,17 +78,22 @@ export class BoxFile {
       const bytes = await this._fs.readFile(this.dataPath);
       const reader = new ByteReader(bytes, this._registry);
       let badFrameAt = -1;
+      let reason = '';
       while (reader.remaining > 0) {
-        const frame = reader.readFrame();
-        if (frame === null) {
+        const read = reader.readFrame();
+        if (!read.ok) {
           badFrameAt = reader.offset;
+          reason = read.reason;
           break;
         }
-        index.insert(frame, false);
+        index.insert(read.frame, false);
       }
       this._writeOffset = bytes.length;
       if (badFrameAt >= 0) {
-        this._fs.diagnostic('Recovering corrupted box.');
+        this._fs.diagnostic(
+          'Recovering corrupted box.',
+          `${reason} at offset ${badFrameAt} of ${this.dataPath}`,
+        );
         await this._appendHandle!.truncate(badFrameAt);
         await this._appendHandle!.setPosition(badFrameAt);
         this._writeOffset = badFrameAt;

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { PlayerData } from '../models/player_data.ts';
-import { PlayerDataAdapter } from '../models/player_data.g.ts';
+import { PlayerDataAdapter } from '../models/player_data_adapter.ts';
 import { Settings } from '../models/settings.ts';
-import { MemoryFileSystem } from '../platform/memory_file_system.ts';
+import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
 import { EkvoStore } from './ekvo.ts';
 import { EkvoError } from './ekvo_error.ts';
 import type { BoxChange } from './key_index.ts';
-import { gameStore, settle } from '../models/test_support.ts';
+import { gameStore, settle } from '../testing/store_fixtures.ts';
 
 const PLAYER_BOX = 'Skelvane.PlayerDataBox';
 const PLAYER_KEY = 'Skelvane.PlayerData';
 const PLAYER_FILE = 'docs/skelvane.playerdatabox.ekvo';
 
-async function playerBox(fs = new MemoryFileSystem()) {
+async function playerBox(fs = new FaultyFileSystem()) {
   const store = gameStore(fs);
   const box = await store.open(PLAYER_BOX, PlayerData);
   return { fs, store, box };
@@ -49,7 +49,7 @@ describe('opening boxes', () => {
   });
 
   it('gives the same box and the same record for the same name in any case, and one opening for two at once', async () => {
-    const store = gameStore(new MemoryFileSystem());
+    const store = gameStore(new FaultyFileSystem());
     const [a, b] = await Promise.all([
       store.open(PLAYER_BOX, PlayerData),
       store.open('SKELVANE.playerdatabox', PlayerData),
@@ -154,7 +154,7 @@ describe('puts and gets', () => {
   });
 
   it('a value of a type without a codec fails its put, and the put is undone', async () => {
-    const store = gameStore(new MemoryFileSystem());
+    const store = gameStore(new FaultyFileSystem());
     const box = await store.open('any');
     await box.put('k', 1);
     await expect(box.put('k', { plain: true })).rejects.toThrow('Cannot write, unknown type: Object.');
@@ -162,7 +162,7 @@ describe('puts and gets', () => {
   });
 
   it('get of a value of another type is a type mismatch', async () => {
-    const fs = new MemoryFileSystem();
+    const fs = new FaultyFileSystem();
     const any = await gameStore(fs).open(PLAYER_BOX);
     await any.put(PLAYER_KEY, 'not a record');
     await any.close();
@@ -184,7 +184,7 @@ describe('puts and gets', () => {
   });
 
   it('keys come in order: integers by value before strings by code units', async () => {
-    const box = await gameStore(new MemoryFileSystem()).open('order');
+    const box = await gameStore(new FaultyFileSystem()).open('order');
     await box.putAll([
       ['b', 1],
       [10, 1],
@@ -264,7 +264,7 @@ describe('a failed write', () => {
     ['both fail: the key gets back the value from before both', [1, 2], 'before'],
     ['only the second fails: the key keeps the first put', [2], 'first'],
   ])('two puts of one key, %s', async (_name, failing, expected) => {
-    const fs = new MemoryFileSystem();
+    const fs = new FaultyFileSystem();
     const box = await gameStore(fs).open('two');
     await box.put('k', 'before');
     for (const n of failing) fs.failAt('write', n);
@@ -278,7 +278,7 @@ describe('a failed write', () => {
   });
 
   it('a failed first put of a new key under a second that succeeds keeps the second', async () => {
-    const fs = new MemoryFileSystem();
+    const fs = new FaultyFileSystem();
     const box = await gameStore(fs).open('two');
     fs.failAt('write');
     const first = box.put('k', 1);

@@ -5,6 +5,7 @@ import { EkvoBox } from './ekvo_box.ts';
 import type { BoxType } from './ekvo_box.ts';
 import { EkvoError } from './ekvo_error.ts';
 import type { RecordCodec } from './record_codec.ts';
+import { nameOfType } from './type_name.ts';
 
 /**
  * The box store: a home directory on a file system, the record codecs, and the boxes opened by name.
@@ -45,7 +46,7 @@ export class EkvoStore {
     if (open !== undefined) {
       if (open.valueType !== type) {
         throw new EkvoError(
-          `The box "${n}" is already open and of type ${open.valueType?.name ?? 'unknown'}.`,
+          `The box "${n}" is already open and of type ${open.valueType === null ? 'unknown' : nameOfType(open.valueType)}.`,
         );
       }
       return open as EkvoBox<T>;

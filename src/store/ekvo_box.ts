@@ -3,6 +3,7 @@ import { checkKey } from './byte_writer.ts';
 import { EkvoError } from './ekvo_error.ts';
 import type { EkvoKey, EkvoObject, ObjectBox } from './ekvo_object.ts';
 import { KeyIndex } from './key_index.ts';
+import { nameOfType } from './type_name.ts';
 import type { BoxChange, BoxFrame } from './key_index.ts';
 
 /** Compaction waits for more than this many superseded frames… */
@@ -74,7 +75,7 @@ export class EkvoBox<T = unknown> implements ObjectBox {
     const value = frame.value;
     if (this.valueType !== null && !(value instanceof this.valueType)) {
       throw new TypeError(
-        `Type mismatch: the value under "${String(key)}" in box "${this.name}" is no ${this.valueType.name}.`,
+        `Type mismatch: the value under "${String(key)}" in box "${this.name}" is no ${nameOfType(this.valueType)}.`,
       );
     }
     return value as T;

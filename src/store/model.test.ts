@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../platform/memory_file_system.ts';
+import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
 import type { EkvoBox } from './ekvo_box.ts';
 import type { EkvoKey } from './ekvo_object.ts';
-import { gameStore, settle } from '../models/test_support.ts';
+import { gameStore, settle } from '../testing/store_fixtures.ts';
 
 type Op =
   | { kind: 'put'; key: EkvoKey; value: unknown; fail: boolean }
@@ -64,7 +64,7 @@ describe('the box against a plain Map', () => {
   it('agrees after random puts, deletions, failed writes, bursts, compactions and reopenings', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 40 }), async (ops) => {
-        let fs = new MemoryFileSystem();
+        let fs = new FaultyFileSystem();
         let box = await gameStore(fs).open('model');
         const model = new Map<EkvoKey, unknown>();
         const reopen = async () => {

@@ -1,0 +1,22 @@
+/** The Web Lock names of file locks: one per path, shared by every tab and worker of the origin. */
+const LOCK_PREFIX = 'ekvo-file-lock:';
+
+/**
+ * Takes the Web Lock of a file path, asked for with `ifAvailable` so that a second tab of the game is
+ * refused at once. Gives the function that lets the lock go; the lock is held until it is called.
+ */
+export function takeWebLock(path: string): Promise<() => void> {
+  const name = LOCK_PREFIX + path.split('/').filter(Boolean).join('/');
+  return new Promise<() => void>((resolve, reject) => {
+    navigator.locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (lock === null) {
+          reject(new Error(`The file "${path}" is locked by another tab or process.`));
+          return undefined;
+        }
+        // The lock is held until this promise settles.
+        return new Promise<void>((release) => resolve(() => release()));
+      })
+      .catch(reject);
+  });
+}
