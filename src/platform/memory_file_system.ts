@@ -104,7 +104,9 @@ export class MemoryFileSystem implements FileSystem {
   async _run<T>(operation: FileOperation | null, work: () => T): Promise<T> {
     await Promise.resolve();
     this._beforeOperation(operation);
-    return work();
+    const result = work();
+    this._afterOperation(operation);
+    return result;
   }
 
   /** How many of a write's `n` bytes reach the disk: all of them. */
@@ -127,6 +129,9 @@ export class MemoryFileSystem implements FileSystem {
 
   /** Called before every operation; `null` for those that only look. Throwing fails the operation. */
   protected _beforeOperation(_operation: FileOperation | null): void {}
+
+  /** Called after every operation that succeeded. */
+  protected _afterOperation(_operation: FileOperation | null): void {}
 
   private _create(p: string): FileNode {
     if (!this._dirs.has(parentOf(p))) throw new Error(`No such directory: "${parentOf(p)}".`);
@@ -168,7 +173,7 @@ function memoryHandle(fs: MemoryFileSystem, path: string, node: FileNode, start:
         node.bytes.set(bytes.subarray(0, landed), position);
         node.size = Math.max(node.size, end);
         position = end;
-        if (landed < bytes.length) throw new Error('The disk crashed during a write.');
+        if (landed < bytes.length) throw new Error('The write landed only in part.');
       }),
     setPosition: (p) =>
       op(null, () => {

@@ -6,7 +6,8 @@ import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
 import { EkvoStore } from './ekvo.ts';
 import { EkvoError } from './ekvo_error.ts';
 import type { BoxChange } from './key_index.ts';
-import { gameStore, settle } from '../testing/store_fixtures.ts';
+import { gameRegistry, gameStore, settle } from '../testing/store_fixtures.ts';
+import { ByteWriter } from './byte_writer.ts';
 
 const PLAYER_BOX = 'Skelvane.PlayerDataBox';
 const PLAYER_KEY = 'Skelvane.PlayerData';
@@ -288,5 +289,85 @@ describe('a failed write', () => {
     fs.failAt('write');
     await expect(box.put('k', 3)).rejects.toThrow();
     expect(box.get('k')).toBe(2);
+  });
+});
+
+describe('a compaction with a write queued behind it', () => {
+  /**
+   * The game's pattern: a box one save short of its compaction, two saves in one frame, and a third
+   * made while the second is being written, so that it waits behind the compaction that the first
+   * started. `then` strikes once the compaction has put its file in place.
+   */
+  async function gameWindow(strike: (fs: FaultyFileSystem) => void) {
+    const { fs, box } = await playerBox();
+    const record = scored(100);
+    await box.put(PLAYER_KEY, record);
+    for (let i = 0; i < 60; i++) await record.save();
+    expect(box.superseded).toBe(60);
+    fs.after('write', () => fs.after('write', () => (record.currentScore = 103)));
+    fs.after('rename', () => strike(fs));
+    record.currentScore = 101;
+    record.currentScore = 102;
+    await settle();
+    return { fs, box, record };
+  }
+
+  it('keeps the saved best score when the page dies before the queued write lands', async () => {
+    const { fs } = await gameWindow((disk) => disk.crash());
+    const { box } = await playerBox(fs.reboot());
+    expect(box.get(PLAYER_KEY)?.highScore).toBe(102);
+  });
+
+  it('keeps the saved best score when the queued write fails, and the next save and compaction go on from it', async () => {
+    const { fs, box, record } = await gameWindow((disk) => disk.failAt('write'));
+    expect(box.get(PLAYER_KEY)).toBe(record);
+    const { box: reread } = await playerBox(fs.reboot());
+    expect(reread.get(PLAYER_KEY)?.highScore).toBe(102);
+    // The frame the failed write gave back lives in the compacted file, at its offset there.
+    for (let i = 0; i < 70; i++) await record.save();
+    const { box: after } = await playerBox(fs.reboot());
+    expect(after.get(PLAYER_KEY)?.highScore).toBe(103);
+    expect(fs.diagnostics).toEqual([]);
+  });
+
+  it('a frame given back by a failed write is copied from where it lies by the next compaction', async () => {
+    const fs = new FaultyFileSystem();
+    const box = await gameStore(fs).open('keys');
+    for (let i = 0; i < 5; i++) await box.put('filler', i);
+    for (let k = 1; k <= 9; k++) await box.put(`k${k}`, `v${k}`);
+    fs.after('rename', () => fs.failAt('write'));
+    const compaction = box.compact();
+    const failed = box.put('k5', 'lost');
+    await compaction;
+    await expect(failed).rejects.toThrow('Injected fault: write.');
+    await box.put('k1', 'again');
+    await box.compact();
+    await box.close();
+    const again = await gameStore(fs.reboot()).open('keys');
+    const expected = ['again', 'v2', 'v3', 'v4', 'v5', 'v6', 'v7', 'v8', 'v9'];
+    expect(expected.map((_, i) => again.get(`k${i + 1}`))).toEqual(expected);
+    expect(fs.diagnostics).toEqual([]);
+  });
+});
+
+describe('a write that fails part-way', () => {
+  it('leaves none of its frames to be read back behind the next write', async () => {
+    const fs = new FaultyFileSystem();
+    const box = await gameStore(fs).open('torn');
+    await box.put('a', 'old');
+    const batch: [string, unknown][] = [
+      ['c', 0],
+      ['a', 'new a'],
+      ['d', 'dd'],
+    ];
+    const writer = new ByteWriter(gameRegistry());
+    const [c, a] = batch.map(([key, value]) => writer.writeFrame(key, value, false));
+    // Two whole frames land, then the write fails; the next put is as long as the first of them.
+    fs.tearWrite(1, c! + a!);
+    await expect(box.putAll(batch)).rejects.toThrow();
+    await box.put('c', 1);
+    await box.close();
+    const again = await gameStore(fs.reboot()).open('torn');
+    expect([again.get('a'), again.get('c'), again.get('d')]).toEqual(['old', 1, undefined]);
   });
 });

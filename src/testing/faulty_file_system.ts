@@ -14,6 +14,8 @@ export class FaultyFileSystem extends MemoryFileSystem {
   private readonly _faults = new Map<FaultOperation, number[]>();
   private _crashBudget = Infinity;
   private _crashed = false;
+  private readonly _after = new Map<FaultOperation, (() => void)[]>();
+  private _tears: { n: number; landed: number }[] = [];
 
   /** Makes the n-th coming call of an operation fail (1 is the next one). */
   failAt(operation: FaultOperation, n = 1): void {
@@ -30,6 +32,18 @@ export class FaultyFileSystem extends MemoryFileSystem {
   /** Stops the disk now, as a page that dies between two operations. */
   crash(): void {
     this._crashed = true;
+  }
+
+  /** Runs `action` once, right after the next call of `operation` has succeeded. */
+  after(operation: FaultOperation, action: () => void): void {
+    const list = this._after.get(operation) ?? [];
+    list.push(action);
+    this._after.set(operation, list);
+  }
+
+  /** Makes the n-th coming write land only its first `landed` bytes, then fail; the disk stays up. */
+  tearWrite(n: number, landed: number): void {
+    this._tears.push({ n, landed });
   }
 
   get crashed(): boolean {
@@ -73,8 +87,23 @@ export class FaultyFileSystem extends MemoryFileSystem {
     if (detail !== undefined) this.diagnosticDetails.push(detail);
   }
 
-  /** Spends the crash budget on a write; gives how many of `n` bytes reach the disk. */
+  /** Spends the crash budget on a write, or tears it; gives how many of `n` bytes reach the disk. */
   override _landing(n: number): number {
+    for (const tear of this._tears) tear.n--;
+    const tear = this._tears.find((t) => t.n === 0);
+    this._tears = this._tears.filter((t) => t.n > 0);
+    return this._spendCrash(tear === undefined ? n : Math.min(n, tear.landed));
+  }
+
+  protected override _afterOperation(operation: FaultOperation | null): void {
+    if (operation === null) return;
+    const actions = this._after.get(operation);
+    if (actions === undefined) return;
+    this._after.delete(operation);
+    for (const action of actions) action();
+  }
+
+  private _spendCrash(n: number): number {
     if (n <= this._crashBudget) {
       this._crashBudget -= n;
       return n;
