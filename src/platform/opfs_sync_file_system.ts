@@ -94,6 +94,9 @@ export class OpfsSyncFileSystem implements FileSystem {
         await ask({ op: 'truncate', path, length });
       },
       length: () => ask({ op: 'length', path }) as Promise<number>,
+      flush: async () => {
+        await ask({ op: 'flush', path });
+      },
       lock: async () => {
         release ??= await takeWebLock(path);
       },
