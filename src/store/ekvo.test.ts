@@ -371,3 +371,59 @@ describe('a write that fails part-way', () => {
     expect([again.get('a'), again.get('c'), again.get('d')]).toEqual(['old', 1, undefined]);
   });
 });
+
+describe('the smaller faults', () => {
+  it('reopens at once after a close that was not waited for, and after a failed opening', async () => {
+    const fs = new FaultyFileSystem();
+    const store = gameStore(fs);
+    const box = await store.open('again');
+    await box.put('k', 1);
+    void box.close();
+    const reopened = await store.open('again');
+    expect(reopened.get('k')).toBe(1);
+    await reopened.close();
+    fs.failAt('read');
+    await expect(store.open('again')).rejects.toThrow('Injected fault: read.');
+    // The retry meets the box's own files, not the lock of the opening that failed.
+    fs.failAt('read');
+    await expect(store.open('again')).rejects.toThrow('Injected fault: read.');
+    expect((await store.open('again')).get('k')).toBe(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['true', true],
+    ['a bigint', 1n],
+    ['a fraction', 0.5],
+    ['an object', {}],
+  ])('get, has and delete refuse %s as a key instead of answering for another key', async (_name, key) => {
+    const box = await gameStore(new FaultyFileSystem()).open('keys');
+    await box.put(0, 'zero');
+    await box.put('', 'empty');
+    const k = key as string;
+    expect(() => box.get(k)).toThrow(EkvoError);
+    expect(() => box.has(k)).toThrow(EkvoError);
+    await expect(box.delete(k)).rejects.toThrow(EkvoError);
+    expect(box.length).toBe(2);
+  });
+
+  it('names types by their own names, which survive a minified build', async () => {
+    const { store, box } = await playerBox();
+    const name = Object.getOwnPropertyDescriptor(PlayerData, 'name')!;
+    Object.defineProperty(PlayerData, 'name', { value: 'cn' });
+    try {
+      await expect(store.open(PLAYER_BOX, Settings)).rejects.toThrow(
+        'is already open and of type PlayerData.',
+      );
+      await box.put('s', new Settings());
+      expect(() => box.get('s')).toThrow('is no PlayerData.');
+      class cn {
+        static readonly typeName = 'Gadget';
+      }
+      const any = await store.open('any');
+      await expect(any.put('g', new cn())).rejects.toThrow('Cannot write, unknown type: Gadget.');
+    } finally {
+      Object.defineProperty(PlayerData, 'name', name);
+    }
+  });
+});
