@@ -427,3 +427,29 @@ describe('the smaller faults', () => {
     }
   });
 });
+
+describe('putAll', () => {
+  it('is a sequence of puts in one write: a crash at any byte keeps a leading part of the batch', async () => {
+    const batch: [string, number][] = [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ];
+    const kept = new Set<number>();
+    for (let budget = 0; ; budget++) {
+      const fs = new FaultyFileSystem();
+      const box = await gameStore(fs).open('batch');
+      fs.crashAfter(budget);
+      const done = await box.putAll(batch).then(
+        () => true,
+        () => false,
+      );
+      const again = await gameStore(fs.reboot()).open('batch');
+      const survivors = batch.filter(([key]) => again.has(key));
+      expect(survivors, `budget ${budget}`).toEqual(batch.slice(0, survivors.length));
+      kept.add(survivors.length);
+      if (done) break;
+    }
+    expect([...kept].sort()).toEqual([0, 1, 2, 3]);
+  });
+});
