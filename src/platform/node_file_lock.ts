@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { link, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 
 /** The owner file's name: the locked file's path and this. */
-export const OWNER_SUFFIX = '.owner';
+const OWNER_SUFFIX = '.owner';
 /** How many times a stale owner is cleared before the lock is refused: others may be racing for it. */
 const TAKE_OVER_ATTEMPTS = 3;
 

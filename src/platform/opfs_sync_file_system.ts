@@ -10,8 +10,8 @@ interface Reply {
 
 /**
  * The origin's private file system through synchronous access handles in a dedicated worker: a write
- * is one `write` and one `flush` there, without the copy into a swap file that each writable stream of
- * the page costs. The lock is a Web Lock asked for with `ifAvailable`, as in OpfsFileSystem.
+ * is one `write` there, without the copy into a swap file that each writable stream of the page costs,
+ * and `flush` asks the worker to flush the file. The lock is a Web Lock asked for with `ifAvailable`.
  */
 export class OpfsSyncFileSystem implements FileSystem {
   private readonly _worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
