@@ -1,7 +1,8 @@
 // The store's measured work, the same in Node and in Chromium: a burst of saves, opening boxes of 62
-// frames and of 10,000 keys, and compacting each. Both sides time it with performance.now().
+// frames and of 10,000 keys, compacting each, and the save that compacts the game's box. Both sides
+// time it with performance.now().
 import { PlayerData } from '../src/models/player_data.ts';
-import { PlayerDataAdapter } from '../src/models/player_data.g.ts';
+import { PlayerDataAdapter } from '../src/models/player_data_adapter.ts';
 import type { FileSystem } from '../src/platform/file_system.ts';
 import { ByteWriter } from '../src/store/byte_writer.ts';
 import { CodecRegistry } from '../src/store/codec_registry.ts';
@@ -10,6 +11,9 @@ import { EkvoStore } from '../src/store/ekvo.ts';
 export const BURST = 1000;
 const MANY_KEYS = 10_000;
 const GAME_FRAMES = 62;
+/** Saves of one record between two compactions of its box: the policy's threshold. */
+const SAVES_PER_COMPACTION = 61;
+const COMPACTION_ROUNDS = 20;
 
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -121,4 +125,30 @@ export async function appendBySize(fs: FileSystem, home: string, sizes: number[]
     await box.close();
   }
   return out;
+}
+
+/**
+ * The save that compacts the player box, as the game meets it every 61 saves: its append, the copy of the
+ * live frame, the flushes and the rename. The median of `rounds` such saves, beside the median save.
+ */
+export async function compactingSave(fs: FileSystem, home: string, rounds = COMPACTION_ROUNDS) {
+  const s = store(fs, home);
+  const box = await s.open('compacting', PlayerData);
+  const record = new PlayerData();
+  await box.put('Skelvane.PlayerData', record);
+  const compacting: number[] = [];
+  const plain: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    for (let i = 1; i < SAVES_PER_COMPACTION; i++) {
+      const t = performance.now();
+      await record.save();
+      plain.push(performance.now() - t);
+    }
+    const t = performance.now();
+    await record.save();
+    compacting.push(performance.now() - t);
+    if (box.superseded !== 0) throw new Error('The save did not compact the box.');
+  }
+  await box.close();
+  return { compactingSaveMs: median(compacting), plainSaveMs: median(plain) };
 }

@@ -9,7 +9,15 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { NodeFileSystem } from '../src/platform/node_file_system.ts';
 import { chromeArgs, findChrome } from '../tools/chrome.mjs';
-import { appendBySize, BURST, median, openAndCompact, p95, saveBurst } from './_store_work.ts';
+import {
+  appendBySize,
+  BURST,
+  compactingSave,
+  median,
+  openAndCompact,
+  p95,
+  saveBurst,
+} from './_store_work.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -48,6 +56,7 @@ async function node() {
       },
       ...(await openAndCompact(fs, join(dir, 'store'))),
       ...(await appendBySize(fs, join(dir, 'store'), [0, 2_542, 262_144])),
+      ...(await compactingSave(fs, join(dir, 'store'))),
     };
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Settings } from '../src/models/settings.ts';
 import { ByteWriter } from '../src/store/byte_writer.ts';
 import { crc32 } from '../src/store/crc32.ts';
 import { EkvoDouble } from '../src/store/ekvo_double.ts';
 import { ObjectRefs } from '../src/store/object_refs.ts';
-import { gameRegistry } from '../src/models/test_support.ts';
+import { gameRegistry } from '../src/testing/store_fixtures.ts';
 import { UtcDate } from '../src/store/utc_date.ts';
-import { dump } from './box.ts';
+import { dump, main } from './box.ts';
 
 function run(bytes: Uint8Array): { code: number; lines: unknown[] } {
   const lines: unknown[] = [];
@@ -57,18 +57,35 @@ describe('the box inspector', () => {
       },
       expect.objectContaining({ key: 4, value: { box: 'box', keys: [1, 'a'] } }),
       expect.objectContaining({ key: 'Skelvane.Settings', deleted: true, value: null }),
-      { end: expect.any(Number) as number, badFrameAt: null },
+      { end: expect.any(Number) as number, badFrameAt: null, reason: null },
     ]);
   });
 
-  it('stops at a bad frame, exit 1', () => {
+  it('stops at a bad frame and says why, exit 1', () => {
     const bytes = file(['a', 1], ['b', 2]);
     const { code, lines } = run(bytes.subarray(0, 30));
     expect(code).toBe(1);
     expect(lines).toEqual([
       expect.objectContaining({ offset: 0, key: 'a', value: 1 }),
-      { end: 20, badFrameAt: 20 },
+      { end: 20, badFrameAt: 20, reason: 'too short' },
     ]);
+    const flipped = bytes.slice();
+    flipped[30]! ^= 1;
+    expect(run(flipped).lines.at(-1)).toEqual({ end: 20, badFrameAt: 20, reason: 'bad checksum' });
+  });
+
+  it.each([
+    ['a file that does not exist', ['dump', '/nonexistent/box.ekvo'], 66],
+    ['no file', ['dump'], 64],
+    ['an unknown command', ['list', 'f'], 64],
+  ])('answers %s with the usage line and its own exit status', async (_name, args, status) => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(await main(args)).toBe(status);
+      expect(err.mock.calls.flat().join('\n')).toContain('usage: npm run box -- dump FILE');
+    } finally {
+      err.mockRestore();
+    }
   });
 
   it('reports a checksummed frame it cannot decode, exit 2', () => {

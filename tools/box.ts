@@ -1,21 +1,26 @@
 // The box inspector: `npm run box -- dump FILE` prints every frame of a box data file as one JSON object
-// per line, then {"end", "badFrameAt"}. The file is only read. Exit status: 0 for a clean file, 1 when a
-// bad frame ends the usable data, 2 when a frame passes its checksum but cannot be decoded.
+// per line, then {"end", "badFrameAt", "reason"}. The file is only read. Exit status: 0 for a clean file,
+// 1 when a bad frame ends the usable data, 2 when a frame passes its checksum but cannot be decoded, 64
+// for a wrong command line, 66 for a file that cannot be read.
 import { pathToFileURL } from 'node:url';
 import { PlayerData } from '../src/models/player_data.ts';
-import { PlayerDataAdapter } from '../src/models/player_data.g.ts';
+import { PlayerDataAdapter } from '../src/models/player_data_adapter.ts';
 import { Settings } from '../src/models/settings.ts';
-import { SettingsAdapter } from '../src/models/settings.g.ts';
+import { SettingsAdapter } from '../src/models/settings_adapter.ts';
 import { NodeFileSystem } from '../src/platform/node_file_system.ts';
+import type { BadFrameReason } from '../src/store/box_format.ts';
 import { ByteReader } from '../src/store/byte_reader.ts';
+import type { FrameRead } from '../src/store/byte_reader.ts';
 import { CodecRegistry } from '../src/store/codec_registry.ts';
 import { EkvoDouble } from '../src/store/ekvo_double.ts';
 import { ObjectRefs } from '../src/store/object_refs.ts';
+import { typeNameOf } from '../src/store/type_name.ts';
 
 const USAGE = 'usage: npm run box -- dump FILE';
 const EXIT_BAD_FRAME = 1;
 const EXIT_UNDECODABLE = 2;
 const EXIT_USAGE = 64;
+const EXIT_NO_INPUT = 66;
 
 /** A typed value as JSON: records by their stored fields, what JSON lacks as strings or arrays. */
 export function toJson(value: unknown): unknown {
@@ -32,7 +37,7 @@ export function toJson(value: unknown): unknown {
   if (value instanceof Date) return value.toISOString();
   if (value instanceof PlayerData) return { type: 'PlayerData', highScore: value.highScore };
   if (value instanceof Settings) return { type: 'Settings', bgm: value.bgm, sfx: value.sfx };
-  return { type: value.constructor.name };
+  return { type: typeNameOf(value) };
 }
 
 /** Prints the frames of a data file through `print`; gives the exit status. */
@@ -42,33 +47,44 @@ export function dump(bytes: Uint8Array, print: (line: string) => void): number {
   registry.register(new SettingsAdapter());
   const reader = new ByteReader(bytes, registry);
   let badFrameAt: number | null = null;
+  let reason: BadFrameReason | null = null;
   while (reader.remaining > 0) {
     const offset = reader.offset;
-    let frame;
+    let read: FrameRead;
     try {
-      frame = reader.readFrame();
+      read = reader.readFrame();
     } catch (error) {
       print(JSON.stringify({ error: error instanceof Error ? error.message : String(error), offset }));
       return EXIT_UNDECODABLE;
     }
-    if (frame === null) {
+    if (!read.ok) {
       badFrameAt = offset;
+      reason = read.reason;
       break;
     }
-    const { length, key, deleted, value } = frame;
+    const { length, key, deleted, value } = read.frame;
     print(JSON.stringify({ offset, length, key, deleted, value: deleted ? null : toJson(value) }));
   }
-  print(JSON.stringify({ end: reader.offset, badFrameAt }));
+  print(JSON.stringify({ end: reader.offset, badFrameAt, reason }));
   return badFrameAt === null ? 0 : EXIT_BAD_FRAME;
 }
 
-async function main(args: string[]): Promise<number> {
+export async function main(args: string[]): Promise<number> {
   const [command, file, ...rest] = args;
   if (command !== 'dump' || file === undefined || rest.length > 0) {
     console.error(USAGE);
     return EXIT_USAGE;
   }
-  return dump(await new NodeFileSystem().readFile(file), (line) => console.log(line));
+  let bytes: Uint8Array;
+  try {
+    bytes = await new NodeFileSystem().readFile(file);
+  } catch (error) {
+    const why =
+      (error as NodeJS.ErrnoException).code ?? (error instanceof Error ? error.message : String(error));
+    console.error(`cannot read ${file}: ${why}\n${USAGE}`);
+    return EXIT_NO_INPUT;
+  }
+  return dump(bytes, (line) => console.log(line));
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -10,7 +10,7 @@ import { crc32 } from '../src/store/crc32.ts';
 import { EkvoDouble } from '../src/store/ekvo_double.ts';
 import { EkvoError } from '../src/store/ekvo_error.ts';
 import { ObjectRefs } from '../src/store/object_refs.ts';
-import { gameRegistry, seeded } from '../src/models/test_support.ts';
+import { gameRegistry, seeded } from '../src/testing/store_fixtures.ts';
 import { UtcDate } from '../src/store/utc_date.ts';
 
 const DEFAULT_CASES = 100_000;
@@ -73,7 +73,7 @@ function reseal(bytes: Uint8Array, ends: number[]): Uint8Array {
 function frameEnds(bytes: Uint8Array): number[] {
   const reader = new ByteReader(bytes, gameRegistry());
   const ends: number[] = [];
-  while (reader.remaining > 0 && reader.readFrame() !== null) ends.push(reader.offset);
+  while (reader.remaining > 0 && reader.readFrame().ok) ends.push(reader.offset);
   return ends;
 }
 
@@ -116,7 +116,8 @@ export function fuzzReader(cases: number, seed: number): FuzzReport {
     try {
       const reader = new ByteReader(bytes, registry);
       while (reader.remaining > 0) {
-        if (reader.readFrame() === null) {
+        const read = reader.readFrame();
+        if (!read.ok) {
           outcome = 'bad frame';
           break;
         }

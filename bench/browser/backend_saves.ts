@@ -2,7 +2,7 @@
 // the game may choose, saving the player record 1,000 times one after another (each save waited for),
 // beside a bare IndexedDB put per save, the yardstick for a durable write in the same engine.
 import { PlayerData } from '../../src/models/player_data.ts';
-import { PlayerDataAdapter } from '../../src/models/player_data.g.ts';
+import { PlayerDataAdapter } from '../../src/models/player_data_adapter.ts';
 import type { FileSystem } from '../../src/platform/file_system.ts';
 import { IndexedDbFileSystem } from '../../src/platform/indexeddb_file_system.ts';
 import { MemoryFileSystem } from '../../src/platform/memory_file_system.ts';

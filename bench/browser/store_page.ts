@@ -2,7 +2,15 @@
 import { OpfsFileSystem } from '../../src/platform/opfs_file_system.ts';
 import { OpfsSyncFileSystem } from '../../src/platform/opfs_sync_file_system.ts';
 import { runBackendBench } from './backend_saves.ts';
-import { appendBySize, BURST, median, openAndCompact, p95, saveBurst } from '../_store_work.ts';
+import {
+  appendBySize,
+  BURST,
+  compactingSave,
+  median,
+  openAndCompact,
+  p95,
+  saveBurst,
+} from '../_store_work.ts';
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -82,6 +90,7 @@ async function runStoreBench() {
     },
     ...(await openAndCompact(fs, home)),
     ...(await appendBySize(fs, home, [0, 2_542, 262_144])),
+    ...(await compactingSave(fs, home)),
   };
   // The same store over synchronous access handles in a worker.
   const syncFs = new OpfsSyncFileSystem();
@@ -96,6 +105,7 @@ async function runStoreBench() {
     },
     ...(await openAndCompact(syncFs, syncHome)),
     ...(await appendBySize(syncFs, syncHome, [0, 2_542, 262_144])),
+    ...(await compactingSave(syncFs, syncHome)),
   };
   await (await navigator.storage.getDirectory()).removeEntry(home, { recursive: true });
   return { writableStreams: result, syncAccessWorker: syncResult };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlayerData } from '../models/player_data.ts';
-import { MemoryFileSystem } from '../platform/memory_file_system.ts';
-import { gameStore, settle } from '../models/test_support.ts';
+import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
+import { gameStore, settle } from '../testing/store_fixtures.ts';
 import { readPlayerData, readSettings } from './read_records.ts';
 
 const PLAYER_FILE = 'docs/skelvane.playerdatabox.ekvo';
@@ -9,7 +9,7 @@ const SETTINGS_FILE = 'docs/skelvane.settingsbox.ekvo';
 
 describe('reading the records', () => {
   it('a first run stores both records with their defaults, bound to their boxes', async () => {
-    const fs = new MemoryFileSystem();
+    const fs = new FaultyFileSystem();
     const store = gameStore(fs);
     const player = await readPlayerData(store);
     const settings = await readSettings(store);
@@ -21,7 +21,7 @@ describe('reading the records', () => {
   });
 
   it('a second run gives back the stored values and writes nothing while loading', async () => {
-    const fs = new MemoryFileSystem();
+    const fs = new FaultyFileSystem();
     const first = gameStore(fs);
     const player = await readPlayerData(first);
     const settings = await readSettings(first);
@@ -41,14 +41,14 @@ describe('reading the records', () => {
   });
 
   it('a failed first put ends the load with its error', async () => {
-    const fs = new MemoryFileSystem();
+    const fs = new FaultyFileSystem();
     const store = gameStore(fs);
     fs.failAt('write');
     await expect(readPlayerData(store)).rejects.toThrow('Injected fault: write.');
   });
 
   it('putting the player record into the settings box is refused', async () => {
-    const store = gameStore(new MemoryFileSystem());
+    const store = gameStore(new FaultyFileSystem());
     const player = await readPlayerData(store);
     const box = await store.open('Skelvane.SettingsBox');
     await expect(box.put('Skelvane.PlayerData', player)).rejects.toThrow(

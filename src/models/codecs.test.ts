@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ByteReader } from '../store/byte_reader.ts';
 import { CodecRegistry } from '../store/codec_registry.ts';
-import { fromHex } from './test_support.ts';
+import { fromHex } from '../testing/store_fixtures.ts';
 import { PlayerData } from './player_data.ts';
-import { PlayerDataAdapter } from './player_data.g.ts';
+import { PlayerDataAdapter } from './player_data_adapter.ts';
 import { Settings } from './settings.ts';
-import { SettingsAdapter } from './settings.g.ts';
+import { SettingsAdapter } from './settings_adapter.ts';
 
 function reader(body: string): ByteReader {
   const registry = new CodecRegistry();
@@ -73,13 +73,5 @@ describe('SettingsAdapter', () => {
     expect(bgm).not.toHaveBeenCalled();
     expect(notify).not.toHaveBeenCalled();
     vi.restoreAllMocks();
-  });
-});
-
-describe('codec identity', () => {
-  it('compares equal by class and hashes to the type id', () => {
-    expect(new PlayerDataAdapter().equals(new PlayerDataAdapter())).toBe(true);
-    expect(new PlayerDataAdapter().equals(new SettingsAdapter())).toBe(false);
-    expect([new PlayerDataAdapter().hashCode, new SettingsAdapter().hashCode]).toEqual([0, 1]);
   });
 });

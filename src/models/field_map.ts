@@ -1,4 +1,5 @@
 import type { ByteReader } from '../store/byte_reader.ts';
+import { typeNameOf } from '../store/type_name.ts';
 
 /** A record body: a count byte, then that many field numbers, each with a typed value; later numbers win. */
 export function readFieldMap(reader: ByteReader): Map<number, unknown> {
@@ -13,13 +14,6 @@ export function readFieldMap(reader: ByteReader): Map<number, unknown> {
 
 /** The type-mismatch error of a stored field holding the wrong kind of value. */
 export function fieldMismatch(record: string, field: number, expected: string, found: unknown): TypeError {
-  const kind =
-    found === undefined
-      ? 'nothing (missing)'
-      : found === null
-        ? 'nothing'
-        : typeof found === 'object'
-          ? found.constructor.name
-          : typeof found;
+  const kind = found === undefined ? 'nothing (missing)' : found === null ? 'nothing' : typeNameOf(found);
   return new TypeError(`Type mismatch: field ${field} of ${record} needs ${expected}, found ${kind}.`);
 }

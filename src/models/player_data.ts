@@ -4,6 +4,9 @@ export const MAX_LIVES = 5;
 
 /** The current run's score and lives, and the best score ever reached (the only field that is stored). */
 export class PlayerData extends StoredRecord {
+  /** The type's name in messages, which survives minification. */
+  static readonly typeName = 'PlayerData';
+
   private _highScore = 0;
   private _lives = MAX_LIVES;
   private _currentScore = 0;
@@ -21,9 +24,10 @@ export class PlayerData extends StoredRecord {
     return this._lives;
   }
 
-  /** Values outside 0..5 are dropped without a word. Lives are not stored, so this never saves. */
+  /** Values outside 0..5, and any that is no whole number, are dropped without a word. Lives are not stored, so this never saves. */
   set lives(value: number) {
-    if (value < 0 || value > MAX_LIVES) return;
+    // Written so that NaN fails it too.
+    if (!(Number.isInteger(value) && value >= 0 && value <= MAX_LIVES)) return;
     this._lives = value;
     this.notifyChanged();
   }

@@ -33,10 +33,12 @@ describe('PlayerData', () => {
   it.each([
     [-1, 3, false],
     [6, 3, false],
+    [NaN, 3, false],
+    [2.5, 3, false],
     [0, 0, true],
     [5, 5, true],
     [3, 3, true],
-  ])('lives set to %i from 3 gives %i (notified: %s) and never saves', (value, expected, notified) => {
+  ])('lives set to %d from 3 gives %i (notified: %s) and never saves', (value, expected, notified) => {
     const log: string[] = [];
     const p = bound(new PlayerData(), recordingBox(log), 'k');
     p.lives = 3;

@@ -2,6 +2,9 @@ import { StoredRecord } from './stored_record.ts';
 
 /** The music and sound-effect switches. */
 export class Settings extends StoredRecord {
+  /** The type's name in messages, which survives minification. */
+  static readonly typeName = 'Settings';
+
   private _bgm: boolean;
   private _sfx: boolean;
 

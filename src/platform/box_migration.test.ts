@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PlayerData } from '../models/player_data.ts';
-import { PlayerDataAdapter } from '../models/player_data.g.ts';
+import { PlayerDataAdapter } from '../models/player_data_adapter.ts';
 import { EkvoStore } from '../store/ekvo.ts';
 import { copyBoxesUp } from './box_migration.ts';
-import { MemoryFileSystem } from './memory_file_system.ts';
+import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
 
 const DIR = '/documents';
 const BOXES = ['skelvane.playerdatabox', 'skelvane.settingsbox'];
@@ -11,7 +11,7 @@ const PLAYER = `${DIR}/skelvane.playerdatabox.ekvo`;
 const SETTINGS = `${DIR}/skelvane.settingsbox.ekvo`;
 
 /** A player box holding a best score, as an earlier run on `fs` left it. */
-async function playedOn(fs: MemoryFileSystem, best: number): Promise<void> {
+async function playedOn(fs: FaultyFileSystem, best: number): Promise<void> {
   const store = new EkvoStore();
   store.init(DIR, fs);
   store.registerCodec(new PlayerDataAdapter());
@@ -22,7 +22,7 @@ async function playedOn(fs: MemoryFileSystem, best: number): Promise<void> {
   await box.close();
 }
 
-async function bestOn(fs: MemoryFileSystem): Promise<number | undefined> {
+async function bestOn(fs: FaultyFileSystem): Promise<number | undefined> {
   const store = new EkvoStore();
   store.init(DIR, fs);
   store.registerCodec(new PlayerDataAdapter());
@@ -34,9 +34,9 @@ async function bestOn(fs: MemoryFileSystem): Promise<number | undefined> {
 
 describe('copying boxes up to a new storage', () => {
   it('copies the boxes byte for byte from the first lower storage that holds them, and the store reads them there', async () => {
-    const target = new MemoryFileSystem();
-    const nearer = new MemoryFileSystem();
-    const further = new MemoryFileSystem();
+    const target = new FaultyFileSystem();
+    const nearer = new FaultyFileSystem();
+    const further = new FaultyFileSystem();
     await playedOn(nearer, 42);
     await playedOn(further, 7);
     further.setFile(SETTINGS, Uint8Array.of(1, 2, 3));
@@ -54,8 +54,8 @@ describe('copying boxes up to a new storage', () => {
   });
 
   it('leaves a box the new storage holds as it is, even an empty one or a compaction file alone', async () => {
-    const target = new MemoryFileSystem();
-    const lower = new MemoryFileSystem();
+    const target = new FaultyFileSystem();
+    const lower = new FaultyFileSystem();
     await playedOn(lower, 42);
     lower.setFile(SETTINGS, Uint8Array.of(9));
     target.setFile(PLAYER, new Uint8Array(0));
@@ -67,8 +67,8 @@ describe('copying boxes up to a new storage', () => {
   });
 
   it('copies a compaction file that stands alone under its own name, for the store to restore', async () => {
-    const target = new MemoryFileSystem();
-    const lower = new MemoryFileSystem();
+    const target = new FaultyFileSystem();
+    const lower = new FaultyFileSystem();
     await playedOn(lower, 42);
     await lower.rename(PLAYER, `${PLAYER}c`);
     await copyBoxesUp(target, [lower], DIR, BOXES);
@@ -78,8 +78,8 @@ describe('copying boxes up to a new storage', () => {
   });
 
   it('copies nothing while another tab holds the box, and nothing when no storage has it', async () => {
-    const target = new MemoryFileSystem();
-    const lower = new MemoryFileSystem();
+    const target = new FaultyFileSystem();
+    const lower = new FaultyFileSystem();
     await playedOn(lower, 42);
     await target.createDir(DIR);
     const other = await target.open(`${DIR}/skelvane.playerdatabox.lock`, 'write');
@@ -95,11 +95,11 @@ describe('copying boxes up to a new storage', () => {
   });
 
   it('a storage that fails to answer is passed over; a copy cut short leaves the box missing, so the next start copies it again', async () => {
-    const target = new MemoryFileSystem();
-    const broken = new MemoryFileSystem();
+    const target = new FaultyFileSystem();
+    const broken = new FaultyFileSystem();
     broken.failAt('open');
     broken.fileExists = () => Promise.reject(new Error('SecurityError'));
-    const lower = new MemoryFileSystem();
+    const lower = new FaultyFileSystem();
     await playedOn(lower, 42);
     target.failAt('rename');
     await expect(copyBoxesUp(target, [broken, lower], DIR, BOXES)).rejects.toThrow('Injected fault: rename.');

@@ -11,6 +11,11 @@ export interface FileHandle {
   /** Cuts or extends the file to `length` bytes. The position stays where it was. */
   truncate(length: number): Promise<void>;
   length(): Promise<number>;
+  /**
+   * Makes the bytes written through this handle durable on the storage device. A file system whose
+   * writes are durable when they complete (a stream committed at its close, memory) may leave it out.
+   */
+  flush?(): Promise<void>;
   /** Takes an exclusive lock over the whole file, refused at once when another process holds it. */
   lock(): Promise<void>;
   /** Lets go of the file and of its lock. */
@@ -29,12 +34,17 @@ export interface FileSystem {
   /** Renames a file, replacing one that exists under the new name. */
   rename(from: string, to: string): Promise<void>;
   /**
+   * Makes a directory's entries durable, so that a rename into it survives a power cut. A file system
+   * whose renames are durable when they complete may leave it out.
+   */
+  syncDir?(path: string): Promise<void>;
+  /**
    * Opens a file. 'read' (position 0) and 'append' (position at the end) need the file to exist; 'write'
    * creates it, or empties it when it exists.
    */
   open(path: string, mode: OpenMode): Promise<FileHandle>;
   /** The whole file in one piece. */
   readFile(path: string): Promise<Uint8Array>;
-  /** The diagnostic output, for the store's two printed lines. */
-  diagnostic(line: string): void;
+  /** The diagnostic output, for the store's two printed lines; `detail` says what led to the line. */
+  diagnostic(line: string, detail?: string): void;
 }

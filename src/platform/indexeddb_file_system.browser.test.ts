@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../testing/seeded_random.ts';
 import type { FileHandle, FileSystem } from './file_system.ts';
-import { fileSystemContract } from './file_system_contract.ts';
+import { fileSystemContract } from '../testing/file_system_contract.ts';
 import { IndexedDbFileSystem } from './indexeddb_file_system.ts';
 import { MemoryFileSystem } from './memory_file_system.ts';
 import { OpfsFileSystem } from './opfs_file_system.ts';

@@ -17,6 +17,7 @@
 // replays the changes; a file whose changes have piled up is squashed to one change that holds its
 // bytes, under the id of the last change it replaces, so every later change still comes after it.
 import type { FileHandle, FileSystem, OpenMode } from './file_system.ts';
+import { takeWebLock } from './web_lock.ts';
 
 const DATABASE_NAME = 'skelvane-files';
 const DATABASE_VERSION = 1;
@@ -25,8 +26,6 @@ const CHANGES = 'changes';
 const BY_PATH = 'byPath';
 /** Past this many changes a read squashes the file: a box's log stays short between compactions. */
 const SQUASH_AFTER = 128;
-/** The Web Lock names of the file locks, the same as the private file system's, so a tab on one backend keeps out a tab on another. */
-const LOCK_PREFIX = 'ekvo-file-lock:';
 
 type Entry = { kind: 'dir' } | { kind: 'file' };
 type Change = { id?: number; path: string } & ({ at: number; bytes: Uint8Array } | { cut: number });
@@ -239,25 +238,10 @@ export class IndexedDbFileSystem implements FileSystem {
         live();
         return (await this._bytes(p)).length;
       },
-      lock: () => {
+      lock: async () => {
         live();
-        return new Promise<void>((resolve, reject) => {
-          if (typeof navigator === 'undefined' || navigator.locks === undefined) {
-            reject(new Error('This browser has no Web Locks to lock a file with.'));
-            return;
-          }
-          navigator.locks
-            .request(LOCK_PREFIX + p, { ifAvailable: true }, (lock) => {
-              if (lock === null) {
-                reject(new Error(`The file "${path}" is locked by another tab or process.`));
-                return undefined;
-              }
-              resolve();
-              // Held until this promise settles, at the handle's close.
-              return new Promise<void>((r) => (release = r));
-            })
-            .catch(reject);
-        });
+        // The private file system's lock name too, so a tab on one backend keeps out a tab on another.
+        release ??= await takeWebLock(path);
       },
       close: () => {
         closed = true;

@@ -1,87 +1,37 @@
 import type { FileHandle, FileSystem, OpenMode } from './file_system.ts';
 
-/** The operations a test can make fail. */
-export type FaultOperation = 'open' | 'read' | 'write' | 'rename' | 'truncate' | 'close' | 'delete' | 'lock';
+/** The operations of the file system, by the kind of work they do to the disk. */
+export type FileOperation = 'open' | 'read' | 'write' | 'rename' | 'truncate' | 'close' | 'delete' | 'lock';
 
-interface FileNode {
+/** One file: its bytes, of which the first `size` are the content. */
+export interface FileNode {
   bytes: Uint8Array;
   size: number;
 }
 
-function normalize(path: string): string {
+export function normalize(path: string): string {
   return path
     .split('/')
     .filter((part) => part !== '')
     .join('/');
 }
 
-function parentOf(path: string): string {
+export function parentOf(path: string): string {
   const i = path.lastIndexOf('/');
   return i < 0 ? '' : path.slice(0, i);
 }
 
 /**
- * A file system held in memory, for tests: faults can be injected into single operations, and the disk
- * can be cut off after any number of written bytes, as a crash would leave it.
+ * A file system held in memory, gone with the page: for a browser that refuses every persistent store,
+ * and under the tests. Each operation completes a turn of the event loop later, as real file work does.
+ * Subclasses may fail operations (`_beforeOperation`) or cut writes short (`_landing`).
  */
 export class MemoryFileSystem implements FileSystem {
-  /** Every diagnostic line, in order. */
-  readonly diagnostics: string[] = [];
-  private readonly _files = new Map<string, FileNode>();
-  private readonly _dirs = new Set<string>(['']);
+  protected readonly _files = new Map<string, FileNode>();
+  protected readonly _dirs = new Set<string>(['']);
+  /** The open handles. */
+  protected readonly _handles = new Set<object>();
   private readonly _locks = new Map<string, object>();
-  private readonly _faults = new Map<FaultOperation, number[]>();
-  private readonly _handles = new Set<object>();
-  private _crashBudget = Infinity;
-  private _crashed = false;
-
-  /** Makes the n-th coming call of an operation fail (1 is the next one). */
-  failAt(operation: FaultOperation, n = 1): void {
-    const list = this._faults.get(operation) ?? [];
-    list.push(n);
-    this._faults.set(operation, list);
-  }
-
-  /** After `bytes` more bytes have been written the disk stops: the write that crosses the mark lands only in part, and every later operation fails. */
-  crashAfter(bytes: number): void {
-    this._crashBudget = bytes;
-  }
-
-  get crashed(): boolean {
-    return this._crashed;
-  }
-
-  /** The disk as a new process finds it: the same files and directories, no handles, locks or faults. */
-  reboot(): MemoryFileSystem {
-    const next = new MemoryFileSystem();
-    for (const dir of this._dirs) next._dirs.add(dir);
-    for (const [path, node] of this._files)
-      next._files.set(path, { bytes: node.bytes.slice(0, node.size), size: node.size });
-    return next;
-  }
-
-  /** How many handles are open. */
-  get openHandles(): number {
-    return this._handles.size;
-  }
-
-  /** A copy of a file's bytes, or undefined when there is no such file. */
-  file(path: string): Uint8Array | undefined {
-    const node = this._files.get(normalize(path));
-    return node?.bytes.slice(0, node.size);
-  }
-
-  /** Puts a file on the disk directly, creating its directories. */
-  setFile(path: string, bytes: Uint8Array): void {
-    const p = normalize(path);
-    for (let dir = parentOf(p); dir !== ''; dir = parentOf(dir)) this._dirs.add(dir);
-    this._files.set(p, { bytes: bytes.slice(), size: bytes.length });
-  }
-
-  /** The paths of all files, sorted. */
-  paths(): string[] {
-    return [...this._files.keys()].sort();
-  }
 
   dirExists(path: string): Promise<boolean> {
     return this._run(null, () => this._dirs.has(normalize(path)));
@@ -145,27 +95,23 @@ export class MemoryFileSystem implements FileSystem {
     });
   }
 
-  diagnostic(line: string): void {
-    this.diagnostics.push(line);
+  diagnostic(line: string, detail?: string): void {
+    if (detail === undefined) console.warn(line);
+    else console.warn(line, detail);
   }
 
-  /** Runs one operation, a turn of the event loop later as real file work would, through the faults. */
-  async _run<T>(operation: FaultOperation | null, work: () => T): Promise<T> {
+  /** Runs one operation a turn of the event loop later, as real file work would. */
+  async _run<T>(operation: FileOperation | null, work: () => T): Promise<T> {
     await Promise.resolve();
-    this._check(operation);
-    return work();
+    this._beforeOperation(operation);
+    const result = work();
+    this._afterOperation(operation);
+    return result;
   }
 
-  /** Spends the crash budget on a write; gives how many of `n` bytes reach the disk. */
-  _spend(n: number): number {
-    if (n <= this._crashBudget) {
-      this._crashBudget -= n;
-      return n;
-    }
-    const landed = this._crashBudget;
-    this._crashBudget = 0;
-    this._crashed = true;
-    return landed;
+  /** How many of a write's `n` bytes reach the disk: all of them. */
+  _landing(n: number): number {
+    return n;
   }
 
   _lock(path: string, owner: object): void {
@@ -181,22 +127,11 @@ export class MemoryFileSystem implements FileSystem {
     if (this._locks.get(path) === owner) this._locks.delete(path);
   }
 
-  private _check(operation: FaultOperation | null): void {
-    if (this._crashed) throw new Error('The disk is gone (crashed).');
-    if (operation === null) return;
-    const list = this._faults.get(operation);
-    if (list === undefined || list.length === 0) return;
-    let fire = false;
-    for (let i = 0; i < list.length; i++) {
-      list[i]!--;
-      if (list[i] === 0) fire = true;
-    }
-    this._faults.set(
-      operation,
-      list.filter((n) => n > 0),
-    );
-    if (fire) throw new Error(`Injected fault: ${operation}.`);
-  }
+  /** Called before every operation; `null` for those that only look. Throwing fails the operation. */
+  protected _beforeOperation(_operation: FileOperation | null): void {}
+
+  /** Called after every operation that succeeded. */
+  protected _afterOperation(_operation: FileOperation | null): void {}
 
   private _create(p: string): FileNode {
     if (!this._dirs.has(parentOf(p))) throw new Error(`No such directory: "${parentOf(p)}".`);
@@ -217,7 +152,7 @@ function memoryHandle(fs: MemoryFileSystem, path: string, node: FileNode, start:
     next.set(node.bytes.subarray(0, node.size));
     node.bytes = next;
   };
-  const op = <T>(operation: FaultOperation | null, work: () => T): Promise<T> =>
+  const op = <T>(operation: FileOperation | null, work: () => T): Promise<T> =>
     fs._run(operation, () => {
       if (closed) throw new Error(`The handle on "${path}" is closed.`);
       return work();
@@ -232,13 +167,13 @@ function memoryHandle(fs: MemoryFileSystem, path: string, node: FileNode, start:
       }),
     write: (bytes) =>
       op('write', () => {
-        const landed = fs._spend(bytes.length);
+        const landed = fs._landing(bytes.length);
         const end = position + landed;
         grow(end);
         node.bytes.set(bytes.subarray(0, landed), position);
         node.size = Math.max(node.size, end);
         position = end;
-        if (landed < bytes.length) throw new Error('The disk crashed during a write.');
+        if (landed < bytes.length) throw new Error('The write landed only in part.');
       }),
     setPosition: (p) =>
       op(null, () => {
@@ -251,6 +186,8 @@ function memoryHandle(fs: MemoryFileSystem, path: string, node: FileNode, start:
         node.size = length;
       }),
     length: () => op(null, () => node.size),
+    // Memory has no cache between a write and the disk: a written byte is there.
+    flush: () => op(null, () => {}),
     lock: () => op('lock', () => fs._lock(path, handle)),
     close: () =>
       fs._run('close', () => {

@@ -1,9 +1,7 @@
 import { mkdir, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { FileHandle, FileSystem, OpenMode } from './file_system.ts';
-
-/** The holders of file locks in this process, by absolute path. */
-const locks = new Map<string, object>();
+import { takeFileLock } from './node_file_lock.ts';
 
 const FLAGS: Record<OpenMode, string> = { read: 'r', append: 'r+', write: 'w+' };
 
@@ -18,7 +16,7 @@ async function statOrNull(path: string) {
 
 /**
  * The file system of the machine, through `fs/promises` file handles, for tools and for tests on a real
- * disk. Its lock is a table of this process: another process of the store here is another store object.
+ * disk. Its lock keeps out every other process of the machine, and every other handle of this one.
  */
 export class NodeFileSystem implements FileSystem {
   async dirExists(path: string): Promise<boolean> {
@@ -45,11 +43,24 @@ export class NodeFileSystem implements FileSystem {
     return rename(from, to);
   }
 
+  /** Makes a rename into the directory durable: without it the rename may reach the disk alone. */
+  async syncDir(path: string): Promise<void> {
+    // Windows cannot open a directory to flush it; its renames are written through.
+    if (process.platform === 'win32') return;
+    const dir = await open(path, 'r');
+    try {
+      await dir.sync();
+    } finally {
+      await dir.close();
+    }
+  }
+
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
     const file = await open(path, FLAGS[mode]);
     const absolute = resolve(path);
     let position = mode === 'append' ? (await file.stat()).size : 0;
     let closed = false;
+    let unlock: (() => Promise<void>) | null = null;
     const handle: FileHandle = {
       async read(buffer, offset, length) {
         const { bytesRead } = await file.read(buffer, offset, length, position);
@@ -70,19 +81,21 @@ export class NodeFileSystem implements FileSystem {
       },
       truncate: (length) => file.truncate(length),
       length: async () => (await file.stat()).size,
-      lock() {
-        const holder = locks.get(absolute);
-        if (holder !== undefined && holder !== handle) {
-          return Promise.reject(new Error(`The file "${absolute}" is locked by another process.`));
-        }
-        locks.set(absolute, handle);
-        return Promise.resolve();
+      flush: () => file.sync(),
+      async lock() {
+        unlock ??= await takeFileLock(absolute);
       },
       async close() {
-        if (locks.get(absolute) === handle) locks.delete(absolute);
-        if (closed) return;
-        closed = true;
-        await file.close();
+        const release = unlock;
+        unlock = null;
+        try {
+          await release?.();
+        } finally {
+          if (!closed) {
+            closed = true;
+            await file.close();
+          }
+        }
       },
     };
     return handle;

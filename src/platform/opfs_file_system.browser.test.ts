@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PlayerData } from '../models/player_data.ts';
-import { PlayerDataAdapter } from '../models/player_data.g.ts';
+import { PlayerDataAdapter } from '../models/player_data_adapter.ts';
 import { EkvoStore } from '../store/ekvo.ts';
-import { fileSystemContract } from './file_system_contract.ts';
+import { fileSystemContract } from '../testing/file_system_contract.ts';
 import { OpfsFileSystem } from './opfs_file_system.ts';
 
 let run = 0;

@@ -1,11 +1,10 @@
 import type { FileHandle, FileSystem, OpenMode } from './file_system.ts';
+import { takeWebLock } from './web_lock.ts';
 
 /** Chromium's `move`, not yet in the DOM typings. */
 interface MovableFileHandle extends FileSystemFileHandle {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
-
-const LOCK_PREFIX = 'ekvo-file-lock:';
 
 function parts(path: string): string[] {
   return path.split('/').filter((p) => p !== '');
@@ -120,20 +119,8 @@ export class OpfsFileSystem implements FileSystem {
       },
       truncate: (length) => edit((stream) => stream.truncate(length)),
       length: async () => (await file.getFile()).size,
-      lock() {
-        return new Promise<void>((resolve, reject) => {
-          navigator.locks
-            .request(LOCK_PREFIX + parts(path).join('/'), { ifAvailable: true }, (lock) => {
-              if (lock === null) {
-                reject(new Error(`The file "${path}" is locked by another tab or process.`));
-                return undefined;
-              }
-              resolve();
-              // The lock is held until this promise settles, at the handle's close.
-              return new Promise<void>((r) => (release = r));
-            })
-            .catch(reject);
-        });
+      async lock() {
+        release ??= await takeWebLock(path);
       },
       close() {
         release?.();

@@ -1,4 +1,4 @@
-import { fileSystemContract } from './file_system_contract.ts';
+import { fileSystemContract } from '../testing/file_system_contract.ts';
 import { OpfsSyncFileSystem } from './opfs_sync_file_system.ts';
 
 let run = 0;

@@ -1,7 +1,6 @@
 import type { FileHandle, FileSystem, OpenMode } from './file_system.ts';
 import type { Request } from './opfs_worker.ts';
-
-const LOCK_PREFIX = 'ekvo-file-lock:';
+import { takeWebLock } from './web_lock.ts';
 
 interface Reply {
   id: number;
@@ -11,8 +10,8 @@ interface Reply {
 
 /**
  * The origin's private file system through synchronous access handles in a dedicated worker: a write
- * is one `write` and one `flush` there, without the copy into a swap file that each writable stream of
- * the page costs. The lock is a Web Lock asked for with `ifAvailable`, as in OpfsFileSystem.
+ * is one `write` there, without the copy into a swap file that each writable stream of the page costs,
+ * and `flush` asks the worker to flush the file. The lock is a Web Lock asked for with `ifAvailable`.
  */
 export class OpfsSyncFileSystem implements FileSystem {
   private readonly _worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
@@ -95,23 +94,12 @@ export class OpfsSyncFileSystem implements FileSystem {
         await ask({ op: 'truncate', path, length });
       },
       length: () => ask({ op: 'length', path }) as Promise<number>,
-      lock: () =>
-        new Promise<void>((resolve, reject) => {
-          navigator.locks
-            .request(
-              LOCK_PREFIX + path.split('/').filter(Boolean).join('/'),
-              { ifAvailable: true },
-              (lock) => {
-                if (lock === null) {
-                  reject(new Error(`The file "${path}" is locked by another tab or process.`));
-                  return undefined;
-                }
-                resolve();
-                return new Promise<void>((r) => (release = r));
-              },
-            )
-            .catch(reject);
-        }),
+      flush: async () => {
+        await ask({ op: 'flush', path });
+      },
+      lock: async () => {
+        release ??= await takeWebLock(path);
+      },
       close: async () => {
         if (closed) return;
         closed = true;

@@ -15,7 +15,7 @@ export type Request =
   | { op: 'read'; path: string; position: number; length: number }
   | { op: 'write'; path: string; position: number; bytes: Uint8Array }
   | { op: 'truncate'; path: string; length: number }
-  | { op: 'length'; path: string };
+  | { op: 'length' | 'flush'; path: string };
 
 const open = new Map<string, Shared>();
 let root: FileSystemDirectoryHandle | null = null;
@@ -140,7 +140,8 @@ async function handle(r: Request): Promise<unknown> {
       const access = shared(r.path);
       let done = 0;
       while (done < r.bytes.length) done += access.write(r.bytes.subarray(done), { at: r.position + done });
-      // No flush: like every file system of the store, a write is done when the write call returns.
+      // No flush here: a put's write is done when the write call returns; the store asks for a flush
+      // where a rename must not overtake the bytes.
       return null;
     }
     case 'truncate': {
@@ -150,6 +151,9 @@ async function handle(r: Request): Promise<unknown> {
     }
     case 'length':
       return shared(r.path).getSize();
+    case 'flush':
+      shared(r.path).flush();
+      return null;
   }
 }
 

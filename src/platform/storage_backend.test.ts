@@ -1,14 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FileSystem } from './file_system.ts';
-import { MemoryFileSystem } from './memory_file_system.ts';
-import type { FaultOperation } from './memory_file_system.ts';
+import { FaultyFileSystem, type FaultOperation } from '../testing/faulty_file_system.ts';
 import { chooseStorage } from './storage_backend.ts';
 import type { StorageCandidate, StorageName } from './storage_backend.ts';
 import { probeFileSystem } from './storage_probe.ts';
 
 /** A memory file system that fails the first call of one operation, as a refusing browser would. */
-function failing(operation: FaultOperation): MemoryFileSystem {
-  const fs = new MemoryFileSystem();
+function failing(operation: FaultOperation): FaultyFileSystem {
+  const fs = new FaultyFileSystem();
   fs.failAt(operation);
   return fs;
 }
@@ -27,7 +26,7 @@ function candidate(
 
 describe('the probe', () => {
   it('passes a working file system and leaves no file behind', async () => {
-    const fs = new MemoryFileSystem();
+    const fs = new FaultyFileSystem();
     await probeFileSystem(fs, '/documents');
     expect(fs.paths()).toEqual([]);
     expect(await fs.dirExists('/documents')).toBe(true);
@@ -44,13 +43,13 @@ describe('the probe', () => {
   });
 
   it('fails a file system that gives back other bytes, and one that never answers', async () => {
-    const liar = new MemoryFileSystem();
+    const liar = new FaultyFileSystem();
     const readFile = liar.readFile.bind(liar);
     liar.readFile = async (p) => (await readFile(p)).map((b) => b ^ 1);
     await expect(probeFileSystem(liar, '/d')).rejects.toThrow('other bytes');
     vi.useFakeTimers();
     try {
-      const silent = new MemoryFileSystem();
+      const silent = new FaultyFileSystem();
       silent.dirExists = () => new Promise(() => {});
       const probe = probeFileSystem(silent, '/d', 4000);
       const seen = expect(probe).rejects.toThrow('did not answer within 4000 ms');
@@ -64,7 +63,7 @@ describe('the probe', () => {
 
 describe('the choice', () => {
   it('takes the first backend that passes, skipping those that throw when made or fail the probe', async () => {
-    const idb = new MemoryFileSystem();
+    const idb = new FaultyFileSystem();
     const choice = await chooseStorage(
       [
         candidate('opfs-sync', () => {
@@ -72,7 +71,7 @@ describe('the choice', () => {
         }),
         candidate('opfs', () => failing('open')),
         candidate('indexeddb', () => idb),
-        candidate('memory', () => new MemoryFileSystem()),
+        candidate('memory', () => new FaultyFileSystem()),
       ],
       '/documents',
     );
@@ -90,7 +89,7 @@ describe('the choice', () => {
 
   it('gives one file system per other kept storage below the chosen one, the plainer of two over one storage', async () => {
     const made: string[] = [];
-    const make = (label: string) => () => (made.push(label), new MemoryFileSystem());
+    const make = (label: string) => () => (made.push(label), new FaultyFileSystem());
     const choice = await chooseStorage(
       [
         candidate('indexeddb', make('indexeddb')),
@@ -104,7 +103,7 @@ describe('the choice', () => {
     expect(choice.lower).toHaveLength(1);
     expect(made).toEqual(['indexeddb', 'opfs']);
     const onOpfs = await chooseStorage(
-      [candidate('opfs-sync', () => new MemoryFileSystem()), candidate('opfs', make('opfs-2'))],
+      [candidate('opfs-sync', () => new FaultyFileSystem()), candidate('opfs', make('opfs-2'))],
       '/d',
     );
     expect(onOpfs.lower).toEqual([]);

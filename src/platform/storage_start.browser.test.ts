@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlayerData } from '../models/player_data.ts';
-import { PlayerDataAdapter } from '../models/player_data.g.ts';
+import { PlayerDataAdapter } from '../models/player_data_adapter.ts';
 import { EkvoStore } from '../store/ekvo.ts';
 import { IndexedDbFileSystem } from './indexeddb_file_system.ts';
 import { OpfsFileSystem } from './opfs_file_system.ts';

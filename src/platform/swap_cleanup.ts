@@ -2,8 +2,8 @@
 // while that one is taken) and moves it into place at the stream's close. A page killed meanwhile leaves
 // the swap file in the private file system for ever, where it takes room from the origin's quota.
 
-/** The Web Lock names of the file locks: the same as the file systems', so a box open in another tab keeps its swap files. */
-const LOCK_PREFIX = 'ekvo-file-lock:';
+import { webLockName } from './web_lock.ts';
+
 const SWAP_SUFFIX = '.crswap';
 
 /**
@@ -24,7 +24,8 @@ export async function removeStaleSwapFiles(
   for (const box of boxes) {
     const stale = names.filter((n) => n.startsWith(`${box}.`) && n.endsWith(SWAP_SUFFIX));
     if (stale.length === 0) continue;
-    const lockName = LOCK_PREFIX + [...home, `${box}.lock`].join('/');
+    // The file systems' own lock name, so a box open in another tab keeps its swap files.
+    const lockName = webLockName([...home, `${box}.lock`].join('/'));
     await navigator.locks.request(lockName, { ifAvailable: true }, async (lock) => {
       if (lock === null) return;
       for (const name of stale) {

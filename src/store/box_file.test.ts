@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Settings } from '../models/settings.ts';
-import { MemoryFileSystem } from '../platform/memory_file_system.ts';
-import type { FaultOperation } from '../platform/memory_file_system.ts';
+import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
+import type { FaultOperation } from '../testing/faulty_file_system.ts';
 import { ByteWriter } from './byte_writer.ts';
-import { gameRegistry, gameStore, settle } from '../models/test_support.ts';
+import { gameRegistry, gameStore, settle } from '../testing/store_fixtures.ts';
 
 const DATA = 'docs/box.ekvo';
 const COMPACTION = 'docs/box.ekvoc';
@@ -44,7 +44,7 @@ function plain(map: Map<string | number, unknown>): Record<string, unknown> {
   return out;
 }
 
-async function contents(fs: MemoryFileSystem): Promise<Record<string, unknown>> {
+async function contents(fs: FaultyFileSystem): Promise<Record<string, unknown>> {
   const box = await gameStore(fs).open('box');
   const map = new Map<string | number, unknown>();
   for (const key of box.keys()) map.set(key, box.get(key));
@@ -54,7 +54,7 @@ async function contents(fs: MemoryFileSystem): Promise<Record<string, unknown>> 
 
 describe('opening', () => {
   it('with no directory and no files, creates both and finds no frame', async () => {
-    const fs = new MemoryFileSystem();
+    const fs = new FaultyFileSystem();
     const box = await gameStore(fs, '/a/b/').open('Box');
     expect(box.length).toBe(0);
     expect(fs.paths()).toEqual(['a/b/box.ekvo', 'a/b/box.lock']);
@@ -63,7 +63,7 @@ describe('opening', () => {
 
   it('deletes a leftover compaction file beside the data file', async () => {
     const { bytes } = logBytes();
-    const fs = new MemoryFileSystem();
+    const fs = new FaultyFileSystem();
     fs.setFile(DATA, bytes);
     fs.setFile(COMPACTION, bytes.subarray(0, 30));
     expect(await contents(fs)).toEqual(expected(ENTRIES.length));
@@ -73,7 +73,7 @@ describe('opening', () => {
 
   it('restores a compaction file found alone', async () => {
     const { bytes } = logBytes();
-    const fs = new MemoryFileSystem();
+    const fs = new FaultyFileSystem();
     fs.setFile(COMPACTION, bytes);
     expect(await contents(fs)).toEqual(expected(ENTRIES.length));
     expect(fs.paths()).toEqual([DATA]);
@@ -81,7 +81,7 @@ describe('opening', () => {
   });
 
   it('a second process is kept out before it can touch the compaction file of the box that is open', async () => {
-    const fs = new MemoryFileSystem();
+    const fs = new FaultyFileSystem();
     await gameStore(fs).open('box');
     fs.setFile(COMPACTION, Uint8Array.of(1, 2, 3));
     await expect(gameStore(fs).open('box')).rejects.toThrow(/locked by another process/);
@@ -89,7 +89,7 @@ describe('opening', () => {
   });
 
   it('a lock file left by a process that ended is taken over', async () => {
-    const fs = new MemoryFileSystem();
+    const fs = new FaultyFileSystem();
     fs.setFile(LOCK, new Uint8Array(3));
     await gameStore(fs).open('box');
     expect(fs.file(LOCK)?.length).toBe(0);
@@ -105,7 +105,7 @@ describe('a crash at every byte', () => {
     async (cut) => {
       const whole = ends.filter((end) => end <= cut).length;
       const boundary = whole === 0 ? 0 : ends[whole - 1]!;
-      const fs = new MemoryFileSystem();
+      const fs = new FaultyFileSystem();
       fs.setFile(DATA, bytes.subarray(0, cut));
       const store = gameStore(fs);
       const box = await store.open('box');
@@ -130,7 +130,7 @@ describe('every single-bit flip', () => {
       const frame = ends.findIndex((end) => at < end);
       const flipped = bytes.slice();
       flipped[at]! ^= 1 << (bit & 7);
-      const fs = new MemoryFileSystem();
+      const fs = new FaultyFileSystem();
       fs.setFile(DATA, flipped);
       expect(await contents(fs), `bit ${bit}`).toEqual(expected(frame));
       expect(fs.file(DATA)?.length, `bit ${bit}`).toBe(frame === 0 ? 0 : ends[frame - 1]);
@@ -140,7 +140,7 @@ describe('every single-bit flip', () => {
 
 describe('compaction', () => {
   async function filled() {
-    const fs = new MemoryFileSystem();
+    const fs = new FaultyFileSystem();
     const box = await gameStore(fs).open('box');
     for (let i = 0; i < 5; i++) await box.put('a', i);
     await box.put('b', 'b');

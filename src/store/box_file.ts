@@ -25,6 +25,7 @@ export class BoxFile {
   private constructor(
     private readonly _fs: FileSystem,
     private readonly _registry: CodecRegistry,
+    private readonly _dir: string,
     readonly dataPath: string,
     readonly lockPath: string,
     readonly compactionPath: string,
@@ -47,7 +48,7 @@ export class BoxFile {
     }
     const dir = home.endsWith('/') ? home.slice(0, -1) : home;
     const base = `${dir}/${name}`;
-    const file = new BoxFile(fs, registry, `${base}.ekvo`, `${base}.lock`, `${base}.ekvoc`);
+    const file = new BoxFile(fs, registry, dir, `${base}.ekvo`, `${base}.lock`, `${base}.ekvoc`);
     if (!(await fs.dirExists(dir))) await fs.createDir(dir);
     // The lock comes first: the clean-up below must never touch the files of a box that another tab
     // has open, or is compacting.
@@ -78,17 +79,22 @@ export class BoxFile {
       const bytes = await this._fs.readFile(this.dataPath);
       const reader = new ByteReader(bytes, this._registry);
       let badFrameAt = -1;
+      let reason = '';
       while (reader.remaining > 0) {
-        const frame = reader.readFrame();
-        if (frame === null) {
+        const read = reader.readFrame();
+        if (!read.ok) {
           badFrameAt = reader.offset;
+          reason = read.reason;
           break;
         }
-        index.insert(frame, false);
+        index.insert(read.frame, false);
       }
       this._writeOffset = bytes.length;
       if (badFrameAt >= 0) {
-        this._fs.diagnostic('Recovering corrupted box.');
+        this._fs.diagnostic(
+          'Recovering corrupted box.',
+          `${reason} at offset ${badFrameAt} of ${this.dataPath}`,
+        );
         await this._appendHandle!.truncate(badFrameAt);
         await this._appendHandle!.setPosition(badFrameAt);
         this._writeOffset = badFrameAt;
@@ -105,6 +111,9 @@ export class BoxFile {
       try {
         await handle.write(writer.toBytes());
       } catch (error) {
+        // A write that failed part-way may have left whole frames behind the write offset; cut them
+        // off, so that the next, shorter write cannot leave them to be read back.
+        await handle.truncate(this._writeOffset).catch(() => {});
         await handle.setPosition(this._writeOffset).catch(() => {});
         throw error;
       }
@@ -117,24 +126,24 @@ export class BoxFile {
 
   /**
    * Rewrites the data file with the frames the index holds, copied as raw bytes in their old order, then
-   * puts the new file in the old one's place by a rename. Frames still waiting for their write are left
-   * out: they land at the end of the new file.
+   * puts the new file in the old one's place by a rename, once its bytes are on the disk. Frames still
+   * waiting for their write land at the end of the new file; until they do, the frames they replace are
+   * kept, so that a crash or a failed write leaves every value that was reported saved.
    */
   compact(index: KeyIndex): Promise<void> {
     if (this._compactionScheduled) return Promise.resolve();
     this._compactionScheduled = true;
     return this._gate.exclusive(async () => {
-      const frames = index
-        .frames()
-        .filter((f) => f.offset >= 0)
-        .sort((a, b) => a.offset - b.offset);
+      const frames = index.durableFrames().sort((a, b) => a.offset - b.offset);
       await this._copyFrames(frames);
-      await this._swapInCompactedFile();
-      let offset = 0;
-      for (const frame of frames) {
-        frame.offset = offset;
-        offset += frame.length;
-      }
+      await this._swapInCompactedFile(() => {
+        // The frames now live in the new file, back to back in their old order.
+        let offset = 0;
+        for (const frame of frames) {
+          frame.offset = offset;
+          offset += frame.length;
+        }
+      });
       this._compactionScheduled = false;
     });
   }
@@ -181,15 +190,19 @@ export class BoxFile {
         }
       }
       if (pendingBytes > 0) await out.write(concat(pending, pendingBytes));
+      // The rename must not reach the disk before the bytes it puts in place.
+      await out.flush?.();
     } finally {
       await out.close();
     }
   }
 
-  private async _swapInCompactedFile(): Promise<void> {
+  /** Renames the compaction file over the data file; `swapped` runs once the new file is in place. */
+  private async _swapInCompactedFile(swapped: () => void): Promise<void> {
     try {
       await this._closeHandles();
       await this._fs.rename(this.compactionPath, this.dataPath);
+      await this._fs.syncDir?.(this._dir);
     } catch (error) {
       // A rename that failed yet took place leaves no compaction file: then the new file is in place.
       const renamed = await this._fs.fileExists(this.compactionPath).then(
@@ -202,6 +215,7 @@ export class BoxFile {
         throw error;
       }
     }
+    swapped();
     await this._openHandles();
   }
 

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Settings } from '../models/settings.ts';
 import { ByteReader } from './byte_reader.ts';
+import type { FrameRead } from './byte_reader.ts';
 import { ByteWriter } from './byte_writer.ts';
 import { CodecRegistry } from './codec_registry.ts';
 import { crc32 } from './crc32.ts';
 import { EkvoError } from './ekvo_error.ts';
-import { fromHex, gameRegistry } from '../models/test_support.ts';
+import type { BoxFrame } from './key_index.ts';
+import { fromHex, gameRegistry } from '../testing/store_fixtures.ts';
 
 /** A frame around raw key and value bytes, with a correct length and checksum. */
 function rawFrame(body: Uint8Array): Uint8Array {
@@ -23,15 +25,24 @@ function frames(...entries: [string, unknown][]): Uint8Array {
   return writer.toBytes().slice();
 }
 
-function readAll(bytes: Uint8Array, registry = gameRegistry()): { keys: unknown[]; badAt: number | null } {
+function readAll(
+  bytes: Uint8Array,
+  registry = gameRegistry(),
+): { keys: unknown[]; badAt: number | null; reason?: string } {
   const reader = new ByteReader(bytes, registry);
   const keys: unknown[] = [];
   while (reader.remaining > 0) {
-    const frame = reader.readFrame();
-    if (frame === null) return { keys, badAt: reader.offset };
-    keys.push(frame.deleted ? `-${String(frame.key)}` : frame.key);
+    const read = reader.readFrame();
+    if (!read.ok) return { keys, badAt: reader.offset, reason: read.reason };
+    keys.push(read.frame.deleted ? `-${String(read.frame.key)}` : read.frame.key);
   }
   return { keys, badAt: null };
+}
+
+/** The frame a read gives, failing when the frame is bad. */
+function frameOf(read: FrameRead): BoxFrame {
+  if (!read.ok) throw new Error(`bad frame: ${read.reason}`);
+  return read.frame;
 }
 
 describe('reading frames', () => {
@@ -39,8 +50,8 @@ describe('reading frames', () => {
 
   it('reads every frame of a clean file and gives offsets and lengths', () => {
     const reader = new ByteReader(good, gameRegistry());
-    const first = reader.readFrame();
-    const second = reader.readFrame();
+    const first = frameOf(reader.readFrame());
+    const second = frameOf(reader.readFrame());
     expect(first).toEqual({ key: 'a', value: 1, deleted: false, length: 20, offset: 0 });
     expect(second).toMatchObject({ key: 'b', value: 2, offset: 20 });
     expect(reader.remaining).toBe(0);
@@ -51,33 +62,33 @@ describe('reading frames', () => {
     ['3 bytes of a length field', 23],
     ['part of a frame', 39],
   ])('a file cut after %s keeps the frames before it', (_name, cut) => {
-    expect(readAll(good.subarray(0, cut))).toEqual({ keys: ['a'], badAt: 20 });
+    expect(readAll(good.subarray(0, cut))).toEqual({ keys: ['a'], badAt: 20, reason: 'too short' });
   });
 
   it.each([0, 1, 7])('a length field of %i is bad', (length) => {
     const bytes = good.slice();
     new DataView(bytes.buffer).setUint32(20, length, true);
-    expect(readAll(bytes)).toEqual({ keys: ['a'], badAt: 20 });
+    expect(readAll(bytes)).toEqual({ keys: ['a'], badAt: 20, reason: 'bad length' });
   });
 
   it('a length field beyond the end of the file is bad', () => {
     const bytes = good.slice();
     new DataView(bytes.buffer).setUint32(0, 41, true);
-    expect(readAll(bytes)).toEqual({ keys: [], badAt: 0 });
+    expect(readAll(bytes)).toEqual({ keys: [], badAt: 0, reason: 'too short' });
   });
 
   it('a flipped bit makes its frame bad, and the intact frames behind it go with it', () => {
     const bytes = frames(['a', 1], ['b', 2], ['c', 3]);
     bytes[25]! ^= 0x10;
-    expect(readAll(bytes)).toEqual({ keys: ['a'], badAt: 20 });
+    expect(readAll(bytes)).toEqual({ keys: ['a'], badAt: 20, reason: 'bad checksum' });
   });
 
   it('reads a deletion frame, and skips bytes left after a value', () => {
     const deletion = rawFrame(fromHex('01 01 61'));
     const padded = rawFrame(fromHex('01 01 62 03 01 ff ff'));
     const reader = new ByteReader(new Uint8Array([...deletion, ...padded]), gameRegistry());
-    expect(reader.readFrame()).toMatchObject({ key: 'a', deleted: true, length: 11 });
-    expect(reader.readFrame()).toMatchObject({ key: 'b', value: true, deleted: false, offset: 11 });
+    expect(frameOf(reader.readFrame())).toMatchObject({ key: 'a', deleted: true, length: 11 });
+    expect(frameOf(reader.readFrame())).toMatchObject({ key: 'b', value: true, deleted: false, offset: 11 });
     expect(reader.remaining).toBe(0);
   });
 

@@ -1,6 +1,27 @@
 // The reading side of the box file format; the format and the TypeScript value mapping are tabled in
-// the header of byte_writer.ts.
-import { MAX_DEPTH } from './byte_writer.ts';
+// the header of box_format.ts.
+import {
+  CHECKSUM_LENGTH,
+  KEY_INTEGER,
+  KEY_STRING,
+  LENGTH_FIELD,
+  MAX_DEPTH,
+  MIN_FRAME_LENGTH,
+  TYPE_BOOL,
+  TYPE_BOOL_LIST,
+  TYPE_BYTE_LIST,
+  TYPE_DOUBLE,
+  TYPE_DOUBLE_LIST,
+  TYPE_INTEGER,
+  TYPE_INTEGER_LIST,
+  TYPE_LIST,
+  TYPE_MAP,
+  TYPE_NULL,
+  TYPE_OBJECT_REFS,
+  TYPE_STRING,
+  TYPE_STRING_LIST,
+} from './box_format.ts';
+import type { BadFrameReason } from './box_format.ts';
 import type { CodecRegistry } from './codec_registry.ts';
 import { crc32 } from './crc32.ts';
 import { EkvoDouble } from './ekvo_double.ts';
@@ -9,8 +30,11 @@ import type { EkvoKey } from './ekvo_object.ts';
 import type { BoxFrame } from './key_index.ts';
 import { ObjectRefs } from './object_refs.ts';
 
-const MIN_FRAME_LENGTH = 8;
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** The outcome of reading one frame: the frame, or why it is bad. */
+export type FrameRead =
+  { readonly ok: true; readonly frame: BoxFrame } | { readonly ok: false; readonly reason: BadFrameReason };
 
 /** A cursor over a block of bytes, with an end limit that a frame narrows to its own end. */
 export class ByteReader {
@@ -97,8 +121,8 @@ export class ByteReader {
 
   readKey(): EkvoKey {
     const kind = this.readByte();
-    if (kind === 0) return this.readUint32();
-    if (kind === 1) return this.readUtf8(this.readByte());
+    if (kind === KEY_INTEGER) return this.readUint32();
+    if (kind === KEY_STRING) return this.readUtf8(this.readByte());
     throw new EkvoError('Unsupported key type. Frame might be corrupted.');
   }
 
@@ -106,33 +130,33 @@ export class ByteReader {
   read(): unknown {
     const code = this.readByte();
     switch (code) {
-      case 0:
+      case TYPE_NULL:
         return null;
-      case 1:
+      case TYPE_INTEGER:
         return this.readIntegerPayload();
-      case 2: {
+      case TYPE_DOUBLE: {
         const x = this.readDouble();
         return Number.isInteger(x) ? new EkvoDouble(x) : x;
       }
-      case 3:
+      case TYPE_BOOL:
         return this.readByte() !== 0;
-      case 4:
+      case TYPE_STRING:
         return this.readString();
-      case 5:
+      case TYPE_BYTE_LIST:
         return this.readBytes(this.readUint32());
-      case 6:
+      case TYPE_INTEGER_LIST:
         return this._readArray(8, () => this.readIntegerPayload());
-      case 7:
+      case TYPE_DOUBLE_LIST:
         return this._readArray(8, () => this.readDouble());
-      case 8:
+      case TYPE_BOOL_LIST:
         return this._readArray(1, () => this.readByte() !== 0);
-      case 9:
+      case TYPE_STRING_LIST:
         return this._readArray(4, () => this.readString());
-      case 10:
+      case TYPE_LIST:
         return this._nested(() => this._readArray(1, () => this.read()));
-      case 11:
+      case TYPE_MAP:
         return this._nested(() => this._readMap());
-      case 12: {
+      case TYPE_OBJECT_REFS: {
         const count = this._count(1);
         const box = this.readAscii(this.readByte());
         const keys: EkvoKey[] = [];
@@ -148,25 +172,29 @@ export class ByteReader {
   }
 
   /**
-   * Reads the frame at the cursor. A bad frame (short, too small a length, a wrong checksum) gives null
-   * and leaves the cursor where it was: it marks the end of the usable data. A frame that passes its
-   * checksum but cannot be decoded throws.
+   * Reads the frame at the cursor. A bad frame (cut short, too small a length, a wrong checksum) gives
+   * its reason and leaves the cursor where it was: it marks the end of the usable data. A frame that
+   * passes its checksum but cannot be decoded throws.
    */
-  readFrame(): BoxFrame | null {
+  readFrame(): FrameRead {
     const p = this._offset;
     const rest = this._limit - p;
-    if (rest < 4) return null;
+    if (rest < LENGTH_FIELD) return { ok: false, reason: 'too short' };
     const length = this._view.getUint32(p, true);
-    if (length < MIN_FRAME_LENGTH || rest < length) return null;
-    if (crc32(this._bytes, p, length - 4) !== this._view.getUint32(p + length - 4, true)) return null;
+    if (length < MIN_FRAME_LENGTH) return { ok: false, reason: 'bad length' };
+    if (rest < length) return { ok: false, reason: 'too short' };
+    const sum = p + length - CHECKSUM_LENGTH;
+    if (crc32(this._bytes, p, length - CHECKSUM_LENGTH) !== this._view.getUint32(sum, true)) {
+      return { ok: false, reason: 'bad checksum' };
+    }
     const end = this._limit;
-    this._offset = p + 4;
-    this._limit = p + length - 4;
+    this._offset = p + LENGTH_FIELD;
+    this._limit = sum;
     try {
       const key = this.readKey();
       const deleted = this._offset === this._limit;
       const value = deleted ? null : this.read();
-      return { key, value, deleted, length, offset: p };
+      return { ok: true, frame: { key, value, deleted, length, offset: p } };
     } finally {
       this._limit = end;
       this._offset = p + length;

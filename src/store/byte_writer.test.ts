@@ -6,7 +6,7 @@ import { ByteWriter } from './byte_writer.ts';
 import { CodecRegistry } from './codec_registry.ts';
 import { EkvoDouble } from './ekvo_double.ts';
 import { ObjectRefs } from './object_refs.ts';
-import { fromHex, gameRegistry, hex } from '../models/test_support.ts';
+import { fromHex, gameRegistry, hex } from '../testing/store_fixtures.ts';
 import { UtcDate } from './utc_date.ts';
 
 function frame(key: string | number, value: unknown, deleted = false): Uint8Array {

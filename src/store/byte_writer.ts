@@ -1,76 +1,35 @@
-/*
- * The box file format. A data file is an append-only log of frames, back to back from offset 0, with no
- * header, trailer or padding; an empty file is an empty box. All numbers are little-endian.
- *
- * Frame
- *   offset  size  field
- *   0       4     L, u32: the whole frame's length, this field and the checksum included; at least 8
- *   4       k     the key (below)
- *   4+k     v     one typed value; absent (v = 0) in a deletion frame
- *   L-4     4     CRC-32/ISO-HDLC (zlib, PNG) of the L-4 bytes before it, u32
- *
- * Key
- *   0, u32                      an integer key, 0 to 4,294,967,295
- *   1, u8 m, m bytes of UTF-8   a string key of at most 255 bytes
- *
- * Typed value: one type-code byte, then its payload (u32 = unsigned 32-bit count, f64 = IEEE 754 double)
- *   code  kind                        payload
- *   0     nothing                     none
- *   1     integer                     f64; read back truncated toward zero
- *   2     double                      f64
- *   3     bool                        u8, 1 or 0; any non-zero byte reads as true
- *   4     string                      u32 byte count, UTF-8
- *   5     byte list                   u32 count, bytes
- *   6     integer list                u32 count, f64 each (as code 1)
- *   7     double list                 u32 count, f64 each
- *   8     bool list                   u32 count, u8 each
- *   9     string list                 u32 count, then each: u32 byte count, UTF-8
- *   10    list                        u32 count, typed values
- *   11    map                         u32 count, then pairs of typed values: key, value
- *   12    stored-object references    u32 count c, u8 b, b bytes of box name (one per character), c keys
- *   16    date-time without zone      f64 ms since 1970 UTC (as code 1); read back as local time
- *   17    big integer                 u8 b, b ASCII bytes: decimal digits, led by "-" when negative
- *   18    date-time                   f64 ms since 1970 UTC (as code 1), u8: 1 for UTC, 0 for local
- *   32+   record of a codec           the codec's body; the code is the codec's type id plus 32
- *   13-15 and 19-31 belong to no kind and read as codes that no codec claims.
- *
- * TypeScript values. JavaScript has one number type, so the split between integer and double is made
- * by the value: a whole number is an integer, and a double that is whole travels as `EkvoDouble`.
- *   written from                                      code  read back as
- *   null, undefined                                   0     null
- *   number with Number.isInteger (-0 included)        1     number (whole)
- *   number otherwise (fractions, NaN, ±Infinity)      2     number
- *   EkvoDouble                                        2     EkvoDouble when whole, else number
- *   boolean                                           3     boolean
- *   string (well-formed UTF-16 only)                  4     string
- *   Uint8Array                                        5     Uint8Array
- *   non-empty Array of whole numbers                  6     number[]
- *   non-empty Array of numbers, some not whole        7     number[]
- *   non-empty Array of booleans                       8     boolean[]
- *   non-empty Array of strings                        9     string[]
- *   any other Array (empty, mixed, holding null)      10    unknown[]
- *   Map                                               11    Map<unknown, unknown>
- *   ObjectRefs                                        12    ObjectRefs
- *   (none: read only)                                 16    Date
- *   bigint                                            17    bigint
- *   Date                                              18    Date, flag 0 (local)
- *   UtcDate (a Date subclass)                         18    UtcDate, flag 1
- *   an object of a registered codec's type            32+   what the codec builds
- * Elements of the lists 6 and 7 come back as plain numbers: the list's code already says their kind.
- * Anything else (plain objects, symbols, functions, other typed arrays) is refused by `write`.
- */
+// The writing side of the box file format, whose table heads box_format.ts.
+import {
+  CHECKSUM_LENGTH,
+  KEY_INTEGER,
+  KEY_STRING,
+  LENGTH_FIELD,
+  MAX_DEPTH,
+  MAX_KEY_BYTES,
+  MAX_KEY_INTEGER,
+  TYPE_BOOL,
+  TYPE_BOOL_LIST,
+  TYPE_BYTE_LIST,
+  TYPE_DOUBLE,
+  TYPE_DOUBLE_LIST,
+  TYPE_INTEGER,
+  TYPE_INTEGER_LIST,
+  TYPE_LIST,
+  TYPE_MAP,
+  TYPE_NULL,
+  TYPE_OBJECT_REFS,
+  TYPE_STRING,
+  TYPE_STRING_LIST,
+} from './box_format.ts';
 import type { CodecRegistry } from './codec_registry.ts';
 import { crc32 } from './crc32.ts';
 import { EkvoDouble } from './ekvo_double.ts';
 import { EkvoError } from './ekvo_error.ts';
 import type { EkvoKey } from './ekvo_object.ts';
 import { ObjectRefs } from './object_refs.ts';
+import { typeNameOf } from './type_name.ts';
 
 const INITIAL_CAPACITY = 4096;
-export const MAX_KEY_INTEGER = 0xffffffff;
-export const MAX_KEY_BYTES = 255;
-/** Deeper values than this are refused: a cyclic list would otherwise recurse without end. */
-export const MAX_DEPTH = 512;
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 const encoder = new TextEncoder();
 
@@ -103,15 +62,6 @@ export function checkKey(key: unknown): asserts key is EkvoKey {
   } else {
     throw new EkvoError('Keys need to be integers or strings.');
   }
-}
-
-function typeName(value: unknown): string {
-  if (typeof value === 'object' && value !== null) {
-    const ctor = (value as { constructor?: { name?: unknown } }).constructor;
-    if (typeof ctor?.name === 'string' && ctor.name !== '') return ctor.name;
-    return 'Object';
-  }
-  return typeof value;
 }
 
 /** A growable byte buffer that frames and typed values are encoded into. */
@@ -178,34 +128,34 @@ export class ByteWriter {
   writeKey(key: EkvoKey): void {
     checkKey(key);
     if (typeof key === 'number') {
-      this.writeByte(0);
+      this.writeByte(KEY_INTEGER);
       this.writeUint32(key);
       return;
     }
     const at = this._length;
     this._reserve(2 + key.length * 3);
     const { written } = encoder.encodeInto(key, this._buffer.subarray(at + 2));
-    this._buffer[at] = 1;
+    this._buffer[at] = KEY_STRING;
     this._buffer[at + 1] = written;
     this._length = at + 2 + written;
   }
 
   /** Appends a typed value: its type code, then its payload. */
   write(value: unknown): void {
-    if (value === null || value === undefined) return this.writeByte(0);
+    if (value === null || value === undefined) return this.writeByte(TYPE_NULL);
     switch (typeof value) {
       case 'number':
-        this.writeByte(Number.isInteger(value) ? 1 : 2);
+        this.writeByte(Number.isInteger(value) ? TYPE_INTEGER : TYPE_DOUBLE);
         return this.writeDouble(value);
       case 'boolean':
-        this.writeByte(3);
+        this.writeByte(TYPE_BOOL);
         return this.writeByte(value ? 1 : 0);
       case 'string':
-        this.writeByte(4);
+        this.writeByte(TYPE_STRING);
         return this.writeString(value);
     }
     if (value instanceof EkvoDouble) {
-      this.writeByte(2);
+      this.writeByte(TYPE_DOUBLE);
       return this.writeDouble(value.value);
     }
     if (this._depth >= MAX_DEPTH) throw new EkvoError('Cannot write a value nested this deeply.');
@@ -223,19 +173,19 @@ export class ByteWriter {
    */
   writeFrame(key: EkvoKey, value: unknown, deleted: boolean): number {
     const start = this._length;
-    this._reserve(4);
-    this._length += 4;
+    this._reserve(LENGTH_FIELD);
+    this._length += LENGTH_FIELD;
     this.writeKey(key);
     if (!deleted) this.write(value);
-    const length = this._length - start + 4;
+    const length = this._length - start + CHECKSUM_LENGTH;
     this._view.setUint32(start, length, true);
-    this.writeUint32(crc32(this._buffer, start, length - 4));
+    this.writeUint32(crc32(this._buffer, start, length - CHECKSUM_LENGTH));
     return length;
   }
 
   private _writeComposite(value: unknown): void {
     if (value instanceof ObjectRefs) {
-      this.writeByte(12);
+      this.writeByte(TYPE_OBJECT_REFS);
       if (value.box.length > 255) throw new EkvoError('Cannot write a box name of more than 255 characters.');
       this.writeUint32(value.keys.length);
       this.writeByte(value.box.length);
@@ -244,13 +194,13 @@ export class ByteWriter {
       return;
     }
     if (value instanceof Uint8Array) {
-      this.writeByte(5);
+      this.writeByte(TYPE_BYTE_LIST);
       this.writeUint32(value.length);
       return this.writeBytes(value);
     }
     if (Array.isArray(value)) return this._writeList(value as unknown[]);
     if (value instanceof Map) {
-      this.writeByte(11);
+      this.writeByte(TYPE_MAP);
       this.writeUint32(value.size);
       for (const [k, v] of value as Map<unknown, unknown>) {
         this.write(k);
@@ -261,7 +211,7 @@ export class ByteWriter {
     const entry = this._registry.forValue(value);
     if (entry === undefined) {
       throw new EkvoError(
-        `Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`,
+        `Cannot write, unknown type: ${typeNameOf(value)}. Did you forget to register an adapter?`,
       );
     }
     this.writeByte(entry.code);
@@ -273,14 +223,14 @@ export class ByteWriter {
     this.writeByte(code);
     this.writeUint32(list.length);
     switch (code) {
-      case 6:
-      case 7:
+      case TYPE_INTEGER_LIST:
+      case TYPE_DOUBLE_LIST:
         for (const x of list as number[]) this.writeDouble(x);
         return;
-      case 8:
+      case TYPE_BOOL_LIST:
         for (const x of list as boolean[]) this.writeByte(x ? 1 : 0);
         return;
-      case 9:
+      case TYPE_STRING_LIST:
         for (const x of list as string[]) this.writeString(x);
         return;
       default:
@@ -289,13 +239,13 @@ export class ByteWriter {
   }
 
   private _listCode(list: unknown[]): number {
-    if (list.length === 0) return 10;
+    if (list.length === 0) return TYPE_LIST;
     let numbers = 0;
     let wholes = 0;
     let bools = 0;
     let strings = 0;
     for (const x of list) {
-      if (x === null || x === undefined) return 10;
+      if (x === null || x === undefined) return TYPE_LIST;
       if (typeof x === 'number') {
         numbers++;
         if (Number.isInteger(x)) wholes++;
@@ -303,11 +253,11 @@ export class ByteWriter {
       else if (typeof x === 'string') strings++;
     }
     const n = list.length;
-    if (wholes === n) return 6;
-    if (numbers === n) return 7;
-    if (bools === n) return 8;
-    if (strings === n) return 9;
-    return 10;
+    if (wholes === n) return TYPE_INTEGER_LIST;
+    if (numbers === n) return TYPE_DOUBLE_LIST;
+    if (bools === n) return TYPE_BOOL_LIST;
+    if (strings === n) return TYPE_STRING_LIST;
+    return TYPE_LIST;
   }
 
   /** Makes room for n more bytes: the smallest power of two of at least twice what is then needed. */

@@ -1,11 +1,16 @@
+import {
+  MAX_TYPE_ID,
+  RECORD_CODE_BASE,
+  TYPE_BIG_INTEGER,
+  TYPE_DATE_TIME,
+  TYPE_DATE_TIME_WITHOUT_ZONE,
+} from './box_format.ts';
 import type { ByteReader } from './byte_reader.ts';
 import type { ByteWriter } from './byte_writer.ts';
 import { EkvoError } from './ekvo_error.ts';
 import type { RecordCodec } from './record_codec.ts';
 import { UtcDate } from './utc_date.ts';
 
-const MAX_TYPE_ID = 223;
-const RECORD_CODE_BASE = 32;
 /** The largest span of a JavaScript date, in milliseconds either side of 1970. */
 const MAX_DATE_MS = 8.64e15;
 const BIG_INTEGER = /^-?[0-9]+$/;
@@ -29,7 +34,7 @@ function writeMillis(writer: ByteWriter, date: Date): void {
 
 /** Code 18: a date-time with its UTC flag. Chosen for every `Date`, being registered first. */
 const DATE_TIME: RecordCodec<Date> = {
-  typeId: 18,
+  typeId: TYPE_DATE_TIME,
   type: Date,
   read(reader) {
     const ms = readMillis(reader);
@@ -43,7 +48,7 @@ const DATE_TIME: RecordCodec<Date> = {
 
 /** Code 16: a date-time without a zone, read as local time; kept for reading, never chosen to write. */
 const DATE_TIME_WITHOUT_ZONE: RecordCodec<Date> = {
-  typeId: 16,
+  typeId: TYPE_DATE_TIME_WITHOUT_ZONE,
   type: Date,
   read: (reader) => new Date(readMillis(reader)),
   write: writeMillis,
@@ -51,7 +56,7 @@ const DATE_TIME_WITHOUT_ZONE: RecordCodec<Date> = {
 
 /** Code 17: a big integer as its decimal digits. */
 const BIG_INT: RecordCodec<bigint> = {
-  typeId: 17,
+  typeId: TYPE_BIG_INTEGER,
   type: BigInt,
   read(reader) {
     const digits = reader.readAscii(reader.readByte());

@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { PlayerData } from '../models/player_data.ts';
-import { PlayerDataAdapter } from '../models/player_data.g.ts';
+import { PlayerDataAdapter } from '../models/player_data_adapter.ts';
 import { Settings } from '../models/settings.ts';
-import { MemoryFileSystem } from '../platform/memory_file_system.ts';
+import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
 import { EkvoStore } from './ekvo.ts';
 import { EkvoError } from './ekvo_error.ts';
 import type { BoxChange } from './key_index.ts';
-import { gameStore, settle } from '../models/test_support.ts';
+import { gameRegistry, gameStore, settle } from '../testing/store_fixtures.ts';
+import { ByteWriter } from './byte_writer.ts';
 
 const PLAYER_BOX = 'Skelvane.PlayerDataBox';
 const PLAYER_KEY = 'Skelvane.PlayerData';
 const PLAYER_FILE = 'docs/skelvane.playerdatabox.ekvo';
 
-async function playerBox(fs = new MemoryFileSystem()) {
+async function playerBox(fs = new FaultyFileSystem()) {
   const store = gameStore(fs);
   const box = await store.open(PLAYER_BOX, PlayerData);
   return { fs, store, box };
@@ -49,7 +50,7 @@ describe('opening boxes', () => {
   });
 
   it('gives the same box and the same record for the same name in any case, and one opening for two at once', async () => {
-    const store = gameStore(new MemoryFileSystem());
+    const store = gameStore(new FaultyFileSystem());
     const [a, b] = await Promise.all([
       store.open(PLAYER_BOX, PlayerData),
       store.open('SKELVANE.playerdatabox', PlayerData),
@@ -154,7 +155,7 @@ describe('puts and gets', () => {
   });
 
   it('a value of a type without a codec fails its put, and the put is undone', async () => {
-    const store = gameStore(new MemoryFileSystem());
+    const store = gameStore(new FaultyFileSystem());
     const box = await store.open('any');
     await box.put('k', 1);
     await expect(box.put('k', { plain: true })).rejects.toThrow('Cannot write, unknown type: Object.');
@@ -162,7 +163,7 @@ describe('puts and gets', () => {
   });
 
   it('get of a value of another type is a type mismatch', async () => {
-    const fs = new MemoryFileSystem();
+    const fs = new FaultyFileSystem();
     const any = await gameStore(fs).open(PLAYER_BOX);
     await any.put(PLAYER_KEY, 'not a record');
     await any.close();
@@ -184,7 +185,7 @@ describe('puts and gets', () => {
   });
 
   it('keys come in order: integers by value before strings by code units', async () => {
-    const box = await gameStore(new MemoryFileSystem()).open('order');
+    const box = await gameStore(new FaultyFileSystem()).open('order');
     await box.putAll([
       ['b', 1],
       [10, 1],
@@ -264,7 +265,7 @@ describe('a failed write', () => {
     ['both fail: the key gets back the value from before both', [1, 2], 'before'],
     ['only the second fails: the key keeps the first put', [2], 'first'],
   ])('two puts of one key, %s', async (_name, failing, expected) => {
-    const fs = new MemoryFileSystem();
+    const fs = new FaultyFileSystem();
     const box = await gameStore(fs).open('two');
     await box.put('k', 'before');
     for (const n of failing) fs.failAt('write', n);
@@ -278,7 +279,7 @@ describe('a failed write', () => {
   });
 
   it('a failed first put of a new key under a second that succeeds keeps the second', async () => {
-    const fs = new MemoryFileSystem();
+    const fs = new FaultyFileSystem();
     const box = await gameStore(fs).open('two');
     fs.failAt('write');
     const first = box.put('k', 1);
@@ -288,5 +289,167 @@ describe('a failed write', () => {
     fs.failAt('write');
     await expect(box.put('k', 3)).rejects.toThrow();
     expect(box.get('k')).toBe(2);
+  });
+});
+
+describe('a compaction with a write queued behind it', () => {
+  /**
+   * The game's pattern: a box one save short of its compaction, two saves in one frame, and a third
+   * made while the second is being written, so that it waits behind the compaction that the first
+   * started. `then` strikes once the compaction has put its file in place.
+   */
+  async function gameWindow(strike: (fs: FaultyFileSystem) => void) {
+    const { fs, box } = await playerBox();
+    const record = scored(100);
+    await box.put(PLAYER_KEY, record);
+    for (let i = 0; i < 60; i++) await record.save();
+    expect(box.superseded).toBe(60);
+    fs.after('write', () => fs.after('write', () => (record.currentScore = 103)));
+    fs.after('rename', () => strike(fs));
+    record.currentScore = 101;
+    record.currentScore = 102;
+    await settle();
+    return { fs, box, record };
+  }
+
+  it('keeps the saved best score when the page dies before the queued write lands', async () => {
+    const { fs } = await gameWindow((disk) => disk.crash());
+    const { box } = await playerBox(fs.reboot());
+    expect(box.get(PLAYER_KEY)?.highScore).toBe(102);
+  });
+
+  it('keeps the saved best score when the queued write fails, and the next save and compaction go on from it', async () => {
+    const { fs, box, record } = await gameWindow((disk) => disk.failAt('write'));
+    expect(box.get(PLAYER_KEY)).toBe(record);
+    const { box: reread } = await playerBox(fs.reboot());
+    expect(reread.get(PLAYER_KEY)?.highScore).toBe(102);
+    // The frame the failed write gave back lives in the compacted file, at its offset there.
+    for (let i = 0; i < 70; i++) await record.save();
+    const { box: after } = await playerBox(fs.reboot());
+    expect(after.get(PLAYER_KEY)?.highScore).toBe(103);
+    expect(fs.diagnostics).toEqual([]);
+  });
+
+  it('a frame given back by a failed write is copied from where it lies by the next compaction', async () => {
+    const fs = new FaultyFileSystem();
+    const box = await gameStore(fs).open('keys');
+    for (let i = 0; i < 5; i++) await box.put('filler', i);
+    for (let k = 1; k <= 9; k++) await box.put(`k${k}`, `v${k}`);
+    fs.after('rename', () => fs.failAt('write'));
+    const compaction = box.compact();
+    const failed = box.put('k5', 'lost');
+    await compaction;
+    await expect(failed).rejects.toThrow('Injected fault: write.');
+    await box.put('k1', 'again');
+    await box.compact();
+    await box.close();
+    const again = await gameStore(fs.reboot()).open('keys');
+    const expected = ['again', 'v2', 'v3', 'v4', 'v5', 'v6', 'v7', 'v8', 'v9'];
+    expect(expected.map((_, i) => again.get(`k${i + 1}`))).toEqual(expected);
+    expect(fs.diagnostics).toEqual([]);
+  });
+});
+
+describe('a write that fails part-way', () => {
+  it('leaves none of its frames to be read back behind the next write', async () => {
+    const fs = new FaultyFileSystem();
+    const box = await gameStore(fs).open('torn');
+    await box.put('a', 'old');
+    const batch: [string, unknown][] = [
+      ['c', 0],
+      ['a', 'new a'],
+      ['d', 'dd'],
+    ];
+    const writer = new ByteWriter(gameRegistry());
+    const [c, a] = batch.map(([key, value]) => writer.writeFrame(key, value, false));
+    // Two whole frames land, then the write fails; the next put is as long as the first of them.
+    fs.tearWrite(1, c! + a!);
+    await expect(box.putAll(batch)).rejects.toThrow();
+    await box.put('c', 1);
+    await box.close();
+    const again = await gameStore(fs.reboot()).open('torn');
+    expect([again.get('a'), again.get('c'), again.get('d')]).toEqual(['old', 1, undefined]);
+  });
+});
+
+describe('the smaller faults', () => {
+  it('reopens at once after a close that was not waited for, and after a failed opening', async () => {
+    const fs = new FaultyFileSystem();
+    const store = gameStore(fs);
+    const box = await store.open('again');
+    await box.put('k', 1);
+    void box.close();
+    const reopened = await store.open('again');
+    expect(reopened.get('k')).toBe(1);
+    await reopened.close();
+    fs.failAt('read');
+    await expect(store.open('again')).rejects.toThrow('Injected fault: read.');
+    // The retry meets the box's own files, not the lock of the opening that failed.
+    fs.failAt('read');
+    await expect(store.open('again')).rejects.toThrow('Injected fault: read.');
+    expect((await store.open('again')).get('k')).toBe(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['true', true],
+    ['a bigint', 1n],
+    ['a fraction', 0.5],
+    ['an object', {}],
+  ])('get, has and delete refuse %s as a key instead of answering for another key', async (_name, key) => {
+    const box = await gameStore(new FaultyFileSystem()).open('keys');
+    await box.put(0, 'zero');
+    await box.put('', 'empty');
+    const k = key as string;
+    expect(() => box.get(k)).toThrow(EkvoError);
+    expect(() => box.has(k)).toThrow(EkvoError);
+    await expect(box.delete(k)).rejects.toThrow(EkvoError);
+    expect(box.length).toBe(2);
+  });
+
+  it('names types by their own names, which survive a minified build', async () => {
+    const { store, box } = await playerBox();
+    const name = Object.getOwnPropertyDescriptor(PlayerData, 'name')!;
+    Object.defineProperty(PlayerData, 'name', { value: 'cn' });
+    try {
+      await expect(store.open(PLAYER_BOX, Settings)).rejects.toThrow(
+        'is already open and of type PlayerData.',
+      );
+      await box.put('s', new Settings());
+      expect(() => box.get('s')).toThrow('is no PlayerData.');
+      class cn {
+        static readonly typeName = 'Gadget';
+      }
+      const any = await store.open('any');
+      await expect(any.put('g', new cn())).rejects.toThrow('Cannot write, unknown type: Gadget.');
+    } finally {
+      Object.defineProperty(PlayerData, 'name', name);
+    }
+  });
+});
+
+describe('putAll', () => {
+  it('is a sequence of puts in one write: a crash at any byte keeps a leading part of the batch', async () => {
+    const batch: [string, number][] = [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ];
+    const kept = new Set<number>();
+    for (let budget = 0; ; budget++) {
+      const fs = new FaultyFileSystem();
+      const box = await gameStore(fs).open('batch');
+      fs.crashAfter(budget);
+      const done = await box.putAll(batch).then(
+        () => true,
+        () => false,
+      );
+      const again = await gameStore(fs.reboot()).open('batch');
+      const survivors = batch.filter(([key]) => again.has(key));
+      expect(survivors, `budget ${budget}`).toEqual(batch.slice(0, survivors.length));
+      kept.add(survivors.length);
+      if (done) break;
+    }
+    expect([...kept].sort()).toEqual([0, 1, 2, 3]);
   });
 });

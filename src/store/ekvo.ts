@@ -5,6 +5,7 @@ import { EkvoBox } from './ekvo_box.ts';
 import type { BoxType } from './ekvo_box.ts';
 import { EkvoError } from './ekvo_error.ts';
 import type { RecordCodec } from './record_codec.ts';
+import { nameOfType } from './type_name.ts';
 
 /**
  * The box store: a home directory on a file system, the record codecs, and the boxes opened by name.
@@ -16,6 +17,8 @@ export class EkvoStore {
   private _fs: FileSystem | null = null;
   private readonly _boxes = new Map<string, EkvoBox<unknown>>();
   private readonly _opening = new Map<string, Promise<EkvoBox<unknown>>>();
+  /** The closings still running, by name: a box is opened again only once its files are let go. */
+  private readonly _closing = new Map<string, Promise<void>>();
 
   /** @param _random the coin of the key indexes' skip lists; seeded in tests. */
   constructor(private readonly _random: () => number = Math.random) {}
@@ -39,13 +42,19 @@ export class EkvoStore {
   open(name: string): Promise<EkvoBox<unknown>>;
   async open<T>(name: string, type: BoxType<T> | null = null): Promise<EkvoBox<T>> {
     const n = name.toLowerCase();
-    const pending = this._opening.get(n);
-    if (pending !== undefined) await pending;
+    for (;;) {
+      const pending = this._opening.get(n);
+      if (pending !== undefined) await pending;
+      // A box closed without waiting, or a failed opening letting go, still holds the lock for a moment.
+      const closing = this._closing.get(n);
+      if (closing === undefined) break;
+      await closing;
+    }
     const open = this._boxes.get(n);
     if (open !== undefined) {
       if (open.valueType !== type) {
         throw new EkvoError(
-          `The box "${n}" is already open and of type ${open.valueType?.name ?? 'unknown'}.`,
+          `The box "${n}" is already open and of type ${open.valueType === null ? 'unknown' : nameOfType(open.valueType)}.`,
         );
       }
       return open as EkvoBox<T>;
@@ -66,7 +75,13 @@ export class EkvoStore {
 
   private async _openBox<T>(n: string, type: BoxType<T> | null): Promise<EkvoBox<T>> {
     const file = await BoxFile.open(this._fs, this._home, n, this.codecs);
-    const box: EkvoBox<T> = new EkvoBox<T>(n, type, file, () => this._forget(n, box), this._random);
+    const box: EkvoBox<T> = new EkvoBox<T>(
+      n,
+      type,
+      file,
+      (closing) => this._forget(n, box, closing),
+      this._random,
+    );
     try {
       await box.load();
     } catch (error) {
@@ -77,8 +92,16 @@ export class EkvoStore {
     return box;
   }
 
-  private _forget(n: string, box: object): void {
+  private _forget(n: string, box: object, closing: Promise<void>): void {
     if (this._boxes.get(n) === box) this._boxes.delete(n);
+    const done = closing.then(
+      () => {},
+      () => {},
+    );
+    this._closing.set(n, done);
+    void done.then(() => {
+      if (this._closing.get(n) === done) this._closing.delete(n);
+    });
   }
 }
 

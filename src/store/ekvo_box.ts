@@ -3,6 +3,7 @@ import { checkKey } from './byte_writer.ts';
 import { EkvoError } from './ekvo_error.ts';
 import type { EkvoKey, EkvoObject, ObjectBox } from './ekvo_object.ts';
 import { KeyIndex } from './key_index.ts';
+import { nameOfType } from './type_name.ts';
 import type { BoxChange, BoxFrame } from './key_index.ts';
 
 /** Compaction waits for more than this many superseded frames… */
@@ -35,7 +36,8 @@ export class EkvoBox<T = unknown> implements ObjectBox {
     /** The class the box was opened for, or null for a box of any typed values. */
     readonly valueType: BoxType<T> | null,
     private readonly _file: BoxFile,
-    private readonly _onClose: () => void,
+    /** Told of the closing, with the completion of its file work. */
+    private readonly _onClose: (closing: Promise<void>) => void,
     random: () => number = Math.random,
   ) {
     this._index = new KeyIndex(this, (change) => this._announce(change), random);
@@ -63,18 +65,21 @@ export class EkvoBox<T = unknown> implements ObjectBox {
 
   has(key: EkvoKey): boolean {
     this._checkOpen();
+    checkKey(key);
     return this._index.get(key) !== undefined;
   }
 
   /** The key's value, or undefined when it has none. Never touches the disk. */
   get(key: EkvoKey): T | undefined {
     this._checkOpen();
+    // A value that is no key would compare as some other key.
+    checkKey(key);
     const frame = this._index.get(key);
     if (frame === undefined) return undefined;
     const value = frame.value;
     if (this.valueType !== null && !(value instanceof this.valueType)) {
       throw new TypeError(
-        `Type mismatch: the value under "${String(key)}" in box "${this.name}" is no ${this.valueType.name}.`,
+        `Type mismatch: the value under "${String(key)}" in box "${this.name}" is no ${nameOfType(this.valueType)}.`,
       );
     }
     return value as T;
@@ -88,7 +93,12 @@ export class EkvoBox<T = unknown> implements ObjectBox {
     return this._write([{ key, value, deleted: false, length: 0, offset: -1 }]);
   }
 
-  /** Stores several values with one write. */
+  /**
+   * Stores several values with one write, as a sequence of puts: it is not all-or-nothing. A failed write
+   * undoes all of them in the index, but a crash can tear the write, and then the frames before the tear
+   * survive. The file format has no mark that would bind frames into a unit, so a caller that needs
+   * several values to change together keeps them in one value under one key.
+   */
   putAll(entries: Iterable<readonly [EkvoKey, T]>): Promise<void> {
     const frames: BoxFrame[] = [];
     for (const [key, value] of entries) frames.push({ key, value, deleted: false, length: 0, offset: -1 });
@@ -96,8 +106,10 @@ export class EkvoBox<T = unknown> implements ObjectBox {
   }
 
   /** Removes a key by appending a deletion frame; a key the box does not hold costs nothing. */
-  delete(key: EkvoKey): Promise<void> {
-    if (this._open && this._index.get(key) === undefined) return Promise.resolve();
+  async delete(key: EkvoKey): Promise<void> {
+    // Everything up to the first await runs at the call, as in put.
+    checkKey(key);
+    if (this._open && this._index.get(key) === undefined) return;
     return this._write([{ key, value: null, deleted: true, length: 0, offset: -1 }]);
   }
 
@@ -119,8 +131,9 @@ export class EkvoBox<T = unknown> implements ObjectBox {
     if (!this._open) return;
     this._open = false;
     this._watchers.clear();
-    this._onClose();
-    await this._file.close();
+    const closing = this._file.close();
+    this._onClose(closing);
+    await closing;
   }
 
   /** Reads the data file into the index; the store's opening calls this once. */

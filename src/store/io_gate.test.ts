@@ -26,10 +26,6 @@ describe('IoGate', () => {
         log.push('x');
         return Promise.resolve();
       }),
-      gate.read(() => {
-        log.push('r');
-        return Promise.resolve();
-      }),
       gate.write(() => {
         log.push('w3');
         return Promise.resolve();
@@ -39,31 +35,7 @@ describe('IoGate', () => {
     expect(log).toEqual(['w1 start']);
     first.resolve();
     const results = await Promise.allSettled(tasks);
-    expect(log.slice(0, 4)).toEqual(['w1 start', 'w1 end', 'w2', 'x']);
-    expect(log.slice(4).sort()).toEqual(['r', 'w3']);
-    expect(results.map((r) => r.status)).toEqual([
-      'fulfilled',
-      'rejected',
-      'fulfilled',
-      'fulfilled',
-      'fulfilled',
-    ]);
-  });
-
-  it('an exclusive task waits for a running read', async () => {
-    const gate = new IoGate();
-    const log: string[] = [];
-    const read = deferred();
-    const tasks = [
-      gate.read(async () => {
-        await read.promise;
-        log.push('r');
-      }),
-      gate.exclusive(() => Promise.resolve(void log.push('x'))),
-    ];
-    await Promise.resolve();
-    read.resolve();
-    await Promise.all(tasks);
-    expect(log).toEqual(['r', 'x']);
+    expect(log).toEqual(['w1 start', 'w1 end', 'w2', 'x', 'w3']);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
   });
 });

@@ -6,28 +6,24 @@ const settled = (): void => {};
  * waits for the tasks before it to finish, not to succeed: a failed write does not stop the next one.
  */
 export class IoGate {
-  private _lastRead: Promise<void> = Promise.resolve();
-  private _lastWrite: Promise<void> = Promise.resolve();
-
-  read<T>(task: () => Promise<T>): Promise<T> {
-    const result = this._lastRead.then(task);
-    this._lastRead = result.then(settled, settled);
-    return result;
-  }
+  /** The finish of the last queued task; writes and exclusive tasks alike wait for it. */
+  private _last: Promise<void> = Promise.resolve();
 
   write<T>(task: () => Promise<T>): Promise<T> {
-    const result = this._lastWrite.then(task);
-    this._lastWrite = result.then(settled, settled);
-    return result;
+    return this._queue(task);
   }
 
+  /**
+   * The box has no tasks that run beside one another, only writes in a row: an exclusive task waits
+   * for the same finish as a write does.
+   */
   exclusive<T>(task: () => Promise<T>): Promise<T> {
-    const lastRead = this._lastRead;
-    const lastWrite = this._lastWrite;
-    const result = lastRead.then(() => lastWrite).then(task);
-    const done = result.then(settled, settled);
-    this._lastRead = done;
-    this._lastWrite = done;
+    return this._queue(task);
+  }
+
+  private _queue<T>(task: () => Promise<T>): Promise<T> {
+    const result = this._last.then(task);
+    this._last = result.then(settled, settled);
     return result;
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ObjectBox } from './ekvo_object.ts';
 import { compareKeys, KeyIndex } from './key_index.ts';
 import type { BoxFrame } from './key_index.ts';
-import { seeded } from '../models/test_support.ts';
+import { seeded } from '../testing/store_fixtures.ts';
 
 const box: ObjectBox = { put: () => Promise.resolve() };
 

@@ -97,6 +97,21 @@ export class KeyIndex {
   }
 
   /**
+   * The frames a compacted data file must hold, in no order: every current frame whose write has landed
+   * and, for a key whose newest put is still being written, the frame that put replaced. That frame is
+   * the key's only copy on disk until the put lands, and it is the one an undo gives back should the put
+   * fail; so it stays in the file, and gets its offset there.
+   */
+  durableFrames(): BoxFrame[] {
+    const out = new Set<BoxFrame>();
+    for (const frame of this.frames()) if (frame.offset >= 0) out.add(frame);
+    for (const set of this._pending) {
+      for (const frame of set.replaced.values()) if (frame.offset >= 0) out.add(frame);
+    }
+    return [...out];
+  }
+
+  /**
    * Inserts a frame: a value takes the key's place, a deletion removes the key. Binds a stored object to
    * this box and key, unbinds the one it replaces, counts the superseded frame, and announces the change.
    * Gives the replaced frame.

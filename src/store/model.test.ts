@@ -1,15 +1,23 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../platform/memory_file_system.ts';
+import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
 import type { EkvoBox } from './ekvo_box.ts';
 import type { EkvoKey } from './ekvo_object.ts';
-import { gameStore, settle } from '../models/test_support.ts';
+import { gameStore, settle } from '../testing/store_fixtures.ts';
+
+interface BurstOp {
+  key: EkvoKey;
+  value: unknown;
+  deleted: boolean;
+  fail: boolean;
+}
 
 type Op =
   | { kind: 'put'; key: EkvoKey; value: unknown; fail: boolean }
   | { kind: 'delete'; key: EkvoKey; fail: boolean }
-  | { kind: 'burst'; ops: { key: EkvoKey; value: unknown; deleted: boolean; fail: boolean }[] }
+  | { kind: 'burst'; ops: BurstOp[] }
   | { kind: 'compact' }
+  | { kind: 'compactQueued'; ops: BurstOp[]; crashAfter: number | null }
   | { kind: 'reopen' };
 
 /** True about once in n + 1 draws. */
@@ -24,6 +32,8 @@ const value = fc.oneof(
   fc.array(fc.integer(), { maxLength: 3 }),
   fc.array(fc.oneof(fc.string(), fc.constant(null)), { maxLength: 3 }),
 );
+const burst = (fail: fc.Arbitrary<boolean>) =>
+  fc.array(fc.record({ key, value, deleted: rarely(4), fail }), { minLength: 1, maxLength: 6 });
 const op: fc.Arbitrary<Op> = fc.oneof(
   {
     weight: 6,
@@ -46,13 +56,19 @@ const op: fc.Arbitrary<Op> = fc.oneof(
     weight: 2,
     arbitrary: fc.record({
       kind: fc.constant('burst' as const),
-      ops: fc.array(fc.record({ key, value, deleted: rarely(4), fail: fc.boolean() }), {
-        minLength: 2,
-        maxLength: 6,
-      }),
+      ops: burst(fc.boolean()),
     }),
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'compact' as const }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('compactQueued' as const),
+      ops: burst(rarely(2)),
+      // Bytes of the queued writes that reach the disk before it stops, or no crash.
+      crashAfter: fc.option(fc.integer({ min: 0, max: 200 }), { freq: 3 }),
+    }),
+  },
   { weight: 1, arbitrary: fc.constant({ kind: 'reopen' as const }) },
 );
 
@@ -61,10 +77,10 @@ function contents(box: EkvoBox): Map<EkvoKey, unknown> {
 }
 
 describe('the box against a plain Map', () => {
-  it('agrees after random puts, deletions, failed writes, bursts, compactions and reopenings', async () => {
+  it('agrees after random puts, deletions, failed writes, bursts, compactions with writes queued behind them, crashes and reopenings', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 40 }), async (ops) => {
-        let fs = new MemoryFileSystem();
+        let fs = new FaultyFileSystem();
         let box = await gameStore(fs).open('model');
         const model = new Map<EkvoKey, unknown>();
         const reopen = async () => {
@@ -73,6 +89,28 @@ describe('the box against a plain Map', () => {
           box = await gameStore(fs).open('model');
           expect(contents(box)).toEqual(model);
           expect(fs.diagnostics).toEqual([]);
+        };
+        /** Starts the ops together: written one after another; gives whether each was acknowledged. */
+        const startBurst = (burstOps: BurstOp[], armFaults: boolean) =>
+          burstOps.map((b, i) => {
+            const deleted = b.deleted && box.has(b.key);
+            if (armFaults && b.fail) fs.failAt('write', i + 1);
+            const done = deleted ? box.delete(b.key) : box.put(b.key, b.value);
+            return {
+              ...b,
+              deleted,
+              done: done.then(
+                () => true,
+                () => false,
+              ),
+            };
+          });
+        const acknowledge = async (actions: ReturnType<typeof startBurst>) => {
+          for (const a of actions) {
+            if (!(await a.done)) continue;
+            if (a.deleted) model.delete(a.key);
+            else model.set(a.key, a.value);
+          }
         };
         for (const o of ops) {
           if (o.kind === 'put' || o.kind === 'delete') {
@@ -89,26 +127,29 @@ describe('the box against a plain Map', () => {
             if (ok && o.kind === 'delete') model.delete(o.key);
           } else if (o.kind === 'burst') {
             // Started together, written one after another; the n-th write of the burst is its n-th op.
-            const actions = o.ops.map((b, i) => {
-              const deleted = b.deleted && box.has(b.key);
-              if (b.fail) fs.failAt('write', i + 1);
-              const done = deleted ? box.delete(b.key) : box.put(b.key, b.value);
-              return {
-                ...b,
-                deleted,
-                done: done.then(
-                  () => true,
-                  () => false,
-                ),
-              };
-            });
-            for (const a of actions) {
-              if (!(await a.done)) continue;
-              if (a.deleted) model.delete(a.key);
-              else model.set(a.key, a.value);
-            }
+            await acknowledge(startBurst(o.ops, true));
           } else if (o.kind === 'compact') {
             await box.compact();
+          } else if (o.kind === 'compactQueued') {
+            // The faults strike the queued writes only: armed once the compaction has swapped its file in.
+            const strike = () => {
+              o.ops.forEach((b, i) => b.fail && fs.failAt('write', i + 1));
+              if (o.crashAfter !== null) fs.crashAfter(o.crashAfter);
+            };
+            if (box.superseded > 0) fs.after('rename', strike);
+            else strike();
+            const compaction = box.compact();
+            const actions = startBurst(o.ops, false);
+            await compaction;
+            await acknowledge(actions);
+            if (fs.crashed) {
+              // The page died: what was acknowledged is on the disk.
+              fs = fs.reboot();
+              box = await gameStore(fs).open('model');
+            } else {
+              // Every queued write failed before the disk would have stopped.
+              fs.crashAfter(Infinity);
+            }
           } else {
             await reopen();
           }

@@ -1,9 +1,9 @@
 // What every FileSystem must do for the box store, run against each implementation by its own test file.
 import { describe, expect, it } from 'vitest';
 import { PlayerData } from '../models/player_data.ts';
-import { PlayerDataAdapter } from '../models/player_data.g.ts';
+import { PlayerDataAdapter } from '../models/player_data_adapter.ts';
 import { EkvoStore } from '../store/ekvo.ts';
-import type { FileSystem } from './file_system.ts';
+import type { FileSystem } from '../platform/file_system.ts';
 
 export interface ContractSetup {
   fs: FileSystem;

@@ -30,12 +30,4 @@ export class SettingsAdapter implements RecordCodec<Settings> {
     writer.writeByte(FIELD_SFX);
     writer.write(record.sfx);
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof SettingsAdapter;
-  }
-
-  get hashCode(): number {
-    return TYPE_ID;
-  }
 }

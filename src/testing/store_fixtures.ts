@@ -1,7 +1,7 @@
 // Shared by the store's tests: stores, boxes and records over an in-memory disk.
-import { PlayerDataAdapter } from './player_data.g.ts';
-import { SettingsAdapter } from './settings.g.ts';
-import type { MemoryFileSystem } from '../platform/memory_file_system.ts';
+import { PlayerDataAdapter } from '../models/player_data_adapter.ts';
+import { SettingsAdapter } from '../models/settings_adapter.ts';
+import type { FaultyFileSystem } from './faulty_file_system.ts';
 import { CodecRegistry } from '../store/codec_registry.ts';
 import { EkvoStore } from '../store/ekvo.ts';
 import { seededRandom } from '../testing/seeded_random.ts';
@@ -18,7 +18,7 @@ export function gameRegistry(): CodecRegistry {
 }
 
 /** A store of the game over a disk, as a fresh process would make it. */
-export function gameStore(fs: MemoryFileSystem, home = '/docs'): EkvoStore {
+export function gameStore(fs: FaultyFileSystem, home = '/docs'): EkvoStore {
   const store = new EkvoStore(seeded(1));
   store.init(home, fs);
   store.registerCodec(new PlayerDataAdapter());

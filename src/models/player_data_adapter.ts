@@ -33,12 +33,4 @@ export class PlayerDataAdapter implements RecordCodec<PlayerData> {
     writer.writeByte(FIELD_HIGH_SCORE);
     writer.write(score);
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof PlayerDataAdapter;
-  }
-
-  get hashCode(): number {
-    return TYPE_ID;
-  }
 }
