@@ -1,8 +1,12 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { AppLifecycleState, LifecycleListener } from '../engine/game.ts';
+import * as flow from '../game/flow.ts';
 import { INITIAL_OVERLAYS, type ActiveOverlays } from '../game/flow.ts';
+import { touchFirst } from '../platform/pointer.ts';
+import { playKey } from './game_keys.ts';
 import { OVERLAY_BUILDERS } from './overlay_builders.ts';
 import type { OverlayGame } from './overlay_game.ts';
+import { TurnPhoneCard } from './turn_phone_card.tsx';
 
 /** What the game view uses of the game root, beyond what the screens use. */
 export interface ViewGame extends OverlayGame {
@@ -34,6 +38,8 @@ export interface GameViewProps<G extends ViewGame = ViewGame> {
   lifecycle: LifecycleNotices;
   /** Loaded together with the game; never a reason for the load to fail. */
   fonts?: () => Promise<void>;
+  /** Whether the device is held in the hand (a coarse pointer), where an upright view asks to be turned. */
+  handheld?: () => boolean;
 }
 
 type _Load = { state: 'waiting' | 'loading' | 'ready' } | { state: 'failed'; error: unknown };
@@ -55,9 +61,21 @@ function _message(error: unknown): string {
 }
 
 /**
+ * After the overlays change, focus goes where the keys act: to the first button of the card on top, so
+ * Enter and Space press it, or to the view itself under the display (and under a card without buttons),
+ * so the game's keys play. Otherwise it would fall to the page's body with the element that held it.
+ */
+function _placeFocus(view: HTMLElement): void {
+  const cards = view.querySelectorAll<HTMLElement>('[role=dialog]');
+  const top = cards[cards.length - 1];
+  (top?.querySelector<HTMLElement>('button') ?? view).focus({ preventScroll: true });
+}
+
+/**
  * Hosts the game: the loading bar until the one load has completed, then the black backdrop, the
  * canvas with the game's taps and one layer per active overlay, the last added on top. A failed load
- * shows its message in place of the game and is not tried again.
+ * shows its message in place of the game and is not tried again. A phone held upright gets a card that
+ * asks to turn it, above everything, and the game leaves the foreground until it is turned back.
  */
 export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
   const [{ game, host }] = useState(() => _make(props));
@@ -66,7 +84,12 @@ export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
   const view = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const started = useRef(false);
+  const [upright, setUpright] = useState(false);
+  // The page's last lifecycle notice, and whether the game was last told the phone is upright.
+  const page = useRef<AppLifecycleState>('resumed');
+  const away = useRef(false);
   const fonts = props.fonts;
+  const handheld = props.handheld ?? touchFirst;
 
   useLayoutEffect(() => {
     const element = view.current;
@@ -76,6 +99,7 @@ export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
     element.focus({ preventScroll: true });
 
     const layout = () => {
+      setUpright(element.clientHeight > element.clientWidth && handheld());
       if (!host.resize(element.clientWidth, element.clientHeight) || started.current) return;
       started.current = true;
       setLoad({ state: 'loading' });
@@ -100,26 +124,47 @@ export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
   useEffect(() => {
     if (!ready) return;
     // Only while the picture shows; before it the game root has nothing to pause.
-    const notice = (state: AppLifecycleState) => game.lifecycleStateChange(state);
+    const notice = (state: AppLifecycleState) => {
+      page.current = state;
+      // Back on screen but still upright: the game stays away until the phone is turned.
+      if (state === 'resumed' && away.current) return;
+      game.lifecycleStateChange(state);
+    };
     props.lifecycle.subscribe(notice);
     return () => props.lifecycle.unsubscribe(notice);
   }, [ready]);
 
+  useEffect(() => {
+    if (!ready || upright === away.current) return;
+    away.current = upright;
+    if (upright) flow.leaveForeground(game);
+    else if (page.current === 'resumed') flow.returnToForeground(game);
+  }, [ready, upright]);
+
+  const layers = ready ? game.overlays.active.join() : '';
+  useLayoutEffect(() => {
+    if (ready && view.current !== null) _placeFocus(view.current);
+  }, [layers, upright]);
+
   if (load.state === 'failed') {
     return (
-      <div class="sk-error" role="alert">
-        {_message(load.error)}
-      </div>
+      <main>
+        <div class="sk-error" role="alert">
+          {_message(load.error)}
+        </div>
+      </main>
     );
   }
 
   const onKeyDown = (event: KeyboardEvent) => {
-    // Keys on the view itself do nothing, not even scroll; Tab still leads to the overlay buttons.
-    if (event.target === view.current && event.key !== 'Tab') event.preventDefault();
+    const onView = event.target === view.current;
+    if (ready && !upright && playKey(game, event, !onView)) event.preventDefault();
+    // Other keys on the view itself do nothing, not even scroll; Tab still leads to the overlay buttons.
+    else if (onView && event.key !== 'Tab') event.preventDefault();
   };
 
   return (
-    <div
+    <main
       class="sk-view"
       ref={view}
       tabIndex={-1}
@@ -127,14 +172,18 @@ export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
       onContextMenu={(event) => event.preventDefault()}
     >
       <canvas class="sk-canvas" ref={canvas} style={ready ? undefined : { visibility: 'hidden' }} />
-      {ready ? (
-        game.overlays.active.map((key) => {
-          const Screen = OVERLAY_BUILDERS[key];
-          return <Screen key={key} game={game} />;
-        })
-      ) : (
-        <div class="sk-loading" role="progressbar" aria-label="در حال بارگذاری" />
-      )}
-    </div>
+      {/* Out of reach while the phone is upright: the card above asks to turn it first. */}
+      <div class="sk-overlays" inert={upright}>
+        {ready ? (
+          game.overlays.active.map((key) => {
+            const Screen = OVERLAY_BUILDERS[key];
+            return <Screen key={key} game={game} />;
+          })
+        ) : (
+          <div class="sk-loading" role="progressbar" aria-label="در حال بارگذاری" />
+        )}
+      </div>
+      {upright && <TurnPhoneCard />}
+    </main>
   );
 }
