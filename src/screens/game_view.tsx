@@ -8,6 +8,18 @@ import { OVERLAY_BUILDERS } from './overlay_builders.ts';
 import type { OverlayGame } from './overlay_game.ts';
 import { TurnPhoneCard } from './turn_phone_card.tsx';
 
+// What a key scrolls by default, even from a focused button.
+const SCROLL_KEYS: ReadonlySet<string> = new Set([
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'PageUp',
+  'PageDown',
+  'Home',
+  'End',
+]);
+
 /** What the game view uses of the game root, beyond what the screens use. */
 export interface ViewGame extends OverlayGame {
   readonly overlays: ActiveOverlays & {
@@ -158,9 +170,12 @@ export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
 
   const onKeyDown = (event: KeyboardEvent) => {
     const onView = event.target === view.current;
-    if (ready && !upright && playKey(game, event, !onView)) event.preventDefault();
-    // Other keys on the view itself do nothing, not even scroll; Tab still leads to the overlay buttons.
-    else if (onView && event.key !== 'Tab') event.preventDefault();
+    if (ready && !upright && playKey(game, event, !onView)) return event.preventDefault();
+    // Keys with Ctrl, Alt or Meta are the browser's shortcuts (print, find, zoom).
+    if (event.ctrlKey || event.altKey || event.metaKey) return;
+    // Other keys on the view itself do nothing, not even scroll; Tab still leads to the overlay buttons,
+    // on which Enter and Space press, and only the scrolling keys are held back.
+    if (onView ? event.key !== 'Tab' : SCROLL_KEYS.has(event.key)) event.preventDefault();
   };
 
   return (
