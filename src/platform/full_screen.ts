@@ -28,16 +28,25 @@ export class FullScreen {
   enter(): Promise<void> {
     if (!this._wanted) {
       this._wanted = true;
-      const retry = () => void this._request();
       for (const type of _GESTURES)
-        this._window.addEventListener(type, retry, { capture: true, passive: true });
-      this._window.document.addEventListener('fullscreenchange', () => {
-        if (this._window.document.fullscreenElement != null) this._onEntered();
-        else if (!touchFirst(this._window)) this._left = true;
-      });
+        this._window.addEventListener(type, this._retry, { capture: true, passive: true });
+      this._window.document.addEventListener('fullscreenchange', this._changed);
     }
     return this._request();
   }
+
+  /** Stops asking; for tests, which make more than one. */
+  dispose(): void {
+    for (const type of _GESTURES) this._window.removeEventListener(type, this._retry, { capture: true });
+    this._window.document.removeEventListener('fullscreenchange', this._changed);
+  }
+
+  private readonly _retry = (): void => void this._request();
+
+  private readonly _changed = (): void => {
+    if (this._window.document.fullscreenElement != null) this._onEntered();
+    else if (!touchFirst(this._window)) this._left = true;
+  };
 
   private _request(): Promise<void> {
     if (this.active || this._left) return Promise.resolve();
