@@ -73,6 +73,15 @@ function _message(error: unknown): string {
 }
 
 /**
+ * Whether the focused control shows its ring. Focus moves with every card, also on a phone that has no
+ * keyboard, where the browser would ring the first button of each; so the ring shows only from a key
+ * press to the next tap or click.
+ */
+function _keyboardInUse(view: HTMLElement, inUse: boolean): void {
+  view.toggleAttribute('data-keys', inUse);
+}
+
+/**
  * After the overlays change, focus goes where the keys act: to the first button of the card on top, so
  * Enter and Space press it, or to the view itself under the display (and under a card without buttons),
  * so the game's keys play. Otherwise it would fall to the page's body with the element that held it.
@@ -109,6 +118,9 @@ export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
     if (element === null || surface === null) return;
     host.attach(surface);
     element.focus({ preventScroll: true });
+    // A desktop player is offered the keyboard at once; a phone's player sees focus only once a
+    // keyboard is used.
+    _keyboardInUse(element, !handheld());
 
     const layout = () => {
       setUpright(element.clientHeight > element.clientWidth && handheld());
@@ -170,6 +182,7 @@ export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
 
   const onKeyDown = (event: KeyboardEvent) => {
     const onView = event.target === view.current;
+    if (view.current !== null) _keyboardInUse(view.current, true);
     if (ready && !upright && playKey(game, event, !onView)) return event.preventDefault();
     // Keys with Ctrl, Alt or Meta are the browser's shortcuts (print, find, zoom).
     if (event.ctrlKey || event.altKey || event.metaKey) return;
@@ -184,6 +197,7 @@ export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
       ref={view}
       tabIndex={-1}
       onKeyDown={onKeyDown}
+      onPointerDownCapture={() => view.current !== null && _keyboardInUse(view.current, false)}
       onContextMenu={(event) => event.preventDefault()}
     >
       <canvas class="sk-canvas" ref={canvas} style={ready ? undefined : { visibility: 'hidden' }} />

@@ -43,15 +43,21 @@ afterEach(() => {
   document.getElementById('sk-test-app')?.remove();
 });
 
-async function app() {
+async function app(handheld?: () => boolean) {
   const h = createHeadless();
   const root = document.createElement('div');
   root.id = 'sk-test-app';
   root.style.cssText = 'position:relative;width:800px;height:400px';
   document.body.prepend(root);
-  render(<SkelvaneApp gameFactory={() => h.game} hostFactory={() => new ClockHost(h)} lifecycle={quiet} />, {
-    container: root,
-  });
+  render(
+    <SkelvaneApp
+      gameFactory={() => h.game}
+      hostFactory={() => new ClockHost(h)}
+      lifecycle={quiet}
+      handheld={handheld}
+    />,
+    { container: root },
+  );
   await screen.findByRole('button', { name: 'شروع' });
   const view = root.querySelector('main')!;
   const gorbo = () => h.game.world.children.find((c): c is Gorbo => c instanceof Gorbo);
@@ -79,6 +85,27 @@ describe('focus follows the overlays', () => {
     a.h.game.playerData.lives = 0;
     a.frames(1);
     await vi.waitUntil(() => a.focused() === 'بازی از نو');
+  });
+});
+
+describe('the focus ring', () => {
+  const ring = () => getComputedStyle(document.activeElement!).outlineStyle;
+
+  it('shows at a desktop from the start, goes with a click and comes back with a key', async () => {
+    const a = await app();
+    expect([a.focused(), ring()]).toEqual(['شروع', 'solid']);
+    await userEvent.click(screen.getByRole('button', { name: 'تنظیمات' }));
+    await vi.waitUntil(() => a.focused() === 'آهنگ');
+    expect(ring()).toBe('none');
+    await userEvent.tab();
+    expect(ring()).toBe('solid');
+  });
+
+  it('shows on a phone only once a keyboard is used', async () => {
+    const a = await app(() => true);
+    expect([a.focused(), ring()]).toEqual(['شروع', 'none']);
+    await userEvent.tab();
+    expect([a.focused(), ring()]).toEqual(['تنظیمات', 'solid']);
   });
 });
 
