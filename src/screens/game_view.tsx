@@ -102,7 +102,7 @@ export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
   const [{ game, host }] = useState(() => _make(props));
   const [load, setLoad] = useState<_Load>({ state: 'waiting' });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const view = useRef<HTMLDivElement>(null);
+  const view = useRef<HTMLElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const started = useRef(false);
   const [upright, setUpright] = useState(false);
@@ -191,13 +191,17 @@ export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
     if (onView ? event.key !== 'Tab' : SCROLL_KEYS.has(event.key)) event.preventDefault();
   };
 
+  const onPointerDown = () => {
+    if (view.current !== null) _keyboardInUse(view.current, false);
+  };
+
   return (
     <main
       class="sk-view"
       ref={view}
       tabIndex={-1}
       onKeyDown={onKeyDown}
-      onPointerDownCapture={() => view.current !== null && _keyboardInUse(view.current, false)}
+      onPointerDownCapture={onPointerDown}
       onContextMenu={(event) => event.preventDefault()}
     >
       <canvas class="sk-canvas" ref={canvas} style={ready ? undefined : { visibility: 'hidden' }} />
