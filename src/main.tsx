@@ -41,6 +41,7 @@ export async function main(): Promise<void> {
     new Skelvane(CameraComponent.withFixedResolution(VIEW_WIDTH, VIEW_HEIGHT), {
       enterFullScreen: () => device.enterFullScreen(),
       lockLandscape: () => device.lockLandscape(),
+      vibrate: (ms) => device.vibrate(ms),
       readPlayerData: () => readPlayerData(),
       readSettings: () => readSettings(),
       loadImage: (name) => loadImageFromUrl(name),

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { launch, phoneContext } from '../tests/e2e/chromium.ts';
+import { launch, PHONE, phoneContext } from '../tests/e2e/chromium.ts';
 import { previewOnFreePort } from './preview_server.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -76,6 +76,15 @@ try {
   await button('مکث').click();
   await button('ادامه بازی').waitFor();
   await shot(page, 'pause');
+
+  // The phone held upright in its browser tab: the run gives way to the pause card under a card that
+  // asks to turn the phone, and turning it back leaves the pause card.
+  await button('ادامه بازی').click();
+  await page.locator('.sk-hud').waitFor();
+  await page.setViewportSize({ width: PHONE.viewport.height, height: PHONE.viewport.width });
+  await page.getByText('گوشی را افقی بگیرید').waitFor();
+  await shot(page, 'turn-phone');
+  await page.setViewportSize(PHONE.viewport);
 
   await button('ادامه بازی').click();
   await page.getByText('باختیم که!!!').waitFor({ timeout: LOSS_TIMEOUT_MS });

@@ -31,6 +31,8 @@ export const SKELVANE_IMAGES = [
 ] as const;
 const BACKGROUND_VELOCITY = { x: 10, y: 0 };
 const BACKGROUND_MULTIPLIER_STEP = { x: 1.4, y: 0 };
+// Felt in the hand without hiding the hit's sound.
+const LIFE_LOST_VIBRATION_MS = 50;
 
 function unset(field: string): never {
   throw new Error(`Skelvane.${field} read before it was set.`);
@@ -64,6 +66,7 @@ export class Skelvane extends Game implements TapCallbacks {
     await this._services.lockLandscape();
     this._playerData = await this._readPlayerData();
     this._settings = await this._readSettings();
+    this._watchLives(this._playerData);
     await AudioManager.instance.init(this._settings);
     AudioManager.instance.startBgm();
     await this.images.loadAll(SKELVANE_IMAGES);
@@ -123,6 +126,15 @@ export class Skelvane extends Game implements TapCallbacks {
   private _scorePoint(enemyManager: EnemyManager): void {
     if (enemyManager !== this._enemyManager || this._gorbo?.isMounted !== true) return;
     this.playerData.currentScore = this.playerData.currentScore + 1;
+  }
+
+  // Every life lost, whatever took it, buzzes the phone once, with the other effects of a hit.
+  private _watchLives(playerData: PlayerData): void {
+    let lives = playerData.lives;
+    playerData.subscribe(() => {
+      if (playerData.lives < lives && this.settings.sfx) this._services.vibrate?.(LIFE_LOST_VIBRATION_MS);
+      lives = playerData.lives;
+    });
   }
 
   private _readPlayerData(): Promise<PlayerData> {

@@ -6,6 +6,8 @@ import type { Settings } from '../models/settings.ts';
 export interface SkelvaneServices {
   enterFullScreen(): Promise<void>;
   lockLandscape(): Promise<void>;
+  /** A buzz of `ms` milliseconds where the device can; absent where nothing can vibrate (tests, tools). */
+  vibrate?(ms: number): void;
   readPlayerData(): Promise<PlayerData>;
   readSettings(): Promise<Settings>;
   /** `name` is relative to "assets/images/", e.g. "parallax/plx-1.png". */

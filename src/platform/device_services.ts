@@ -1,8 +1,9 @@
 import { FullScreen } from './full_screen.ts';
+import { vibrate } from './haptics.ts';
 import { lockLandscape } from './landscape_lock.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
 
-/** The device services of the browser: full screen, the landscape lock and the app's lifecycle. */
+/** The device services of the browser: full screen, the landscape lock, vibration and the app's lifecycle. */
 export class DeviceServices {
   readonly lifecycle: PageLifecycle;
   private readonly _fullScreen: FullScreen;
@@ -19,5 +20,9 @@ export class DeviceServices {
 
   lockLandscape(): Promise<void> {
     return lockLandscape(this._window);
+  }
+
+  vibrate(ms: number): void {
+    vibrate(ms, this._window.navigator);
   }
 }

@@ -1,8 +1,24 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { AppLifecycleState, LifecycleListener } from '../engine/game.ts';
+import * as flow from '../game/flow.ts';
 import { INITIAL_OVERLAYS, type ActiveOverlays } from '../game/flow.ts';
+import { touchFirst } from '../platform/pointer.ts';
+import { playKey } from './game_keys.ts';
 import { OVERLAY_BUILDERS } from './overlay_builders.ts';
 import type { OverlayGame } from './overlay_game.ts';
+import { TurnPhoneCard } from './turn_phone_card.tsx';
+
+// What a key scrolls by default, even from a focused button.
+const SCROLL_KEYS: ReadonlySet<string> = new Set([
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'PageUp',
+  'PageDown',
+  'Home',
+  'End',
+]);
 
 /** What the game view uses of the game root, beyond what the screens use. */
 export interface ViewGame extends OverlayGame {
@@ -34,6 +50,8 @@ export interface GameViewProps<G extends ViewGame = ViewGame> {
   lifecycle: LifecycleNotices;
   /** Loaded together with the game; never a reason for the load to fail. */
   fonts?: () => Promise<void>;
+  /** Whether the device is held in the hand (a coarse pointer), where an upright view asks to be turned. */
+  handheld?: () => boolean;
 }
 
 type _Load = { state: 'waiting' | 'loading' | 'ready' } | { state: 'failed'; error: unknown };
@@ -55,18 +73,44 @@ function _message(error: unknown): string {
 }
 
 /**
+ * Whether the focused control shows its ring. Focus moves with every card, also on a phone that has no
+ * keyboard, where the browser would ring the first button of each; so the ring shows only from a key
+ * press to the next tap or click.
+ */
+function _keyboardInUse(view: HTMLElement, inUse: boolean): void {
+  view.toggleAttribute('data-keys', inUse);
+}
+
+/**
+ * After the overlays change, focus goes where the keys act: to the first button of the card on top, so
+ * Enter and Space press it, or to the view itself under the display (and under a card without buttons),
+ * so the game's keys play. Otherwise it would fall to the page's body with the element that held it.
+ */
+function _placeFocus(view: HTMLElement): void {
+  const cards = view.querySelectorAll<HTMLElement>('[role=dialog]');
+  const top = cards[cards.length - 1];
+  (top?.querySelector<HTMLElement>('button') ?? view).focus({ preventScroll: true });
+}
+
+/**
  * Hosts the game: the loading bar until the one load has completed, then the black backdrop, the
  * canvas with the game's taps and one layer per active overlay, the last added on top. A failed load
- * shows its message in place of the game and is not tried again.
+ * shows its message in place of the game and is not tried again. A phone held upright gets a card that
+ * asks to turn it, above everything, and the game leaves the foreground until it is turned back.
  */
 export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
   const [{ game, host }] = useState(() => _make(props));
   const [load, setLoad] = useState<_Load>({ state: 'waiting' });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const view = useRef<HTMLDivElement>(null);
+  const view = useRef<HTMLElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const started = useRef(false);
+  const [upright, setUpright] = useState(false);
+  // The page's last lifecycle notice, and whether the game was last told the phone is upright.
+  const page = useRef<AppLifecycleState>('resumed');
+  const away = useRef(false);
   const fonts = props.fonts;
+  const handheld = props.handheld ?? touchFirst;
 
   useLayoutEffect(() => {
     const element = view.current;
@@ -74,8 +118,12 @@ export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
     if (element === null || surface === null) return;
     host.attach(surface);
     element.focus({ preventScroll: true });
+    // A desktop player is offered the keyboard at once; a phone's player sees focus only once a
+    // keyboard is used.
+    _keyboardInUse(element, !handheld());
 
     const layout = () => {
+      setUpright(element.clientHeight > element.clientWidth && handheld());
       if (!host.resize(element.clientWidth, element.clientHeight) || started.current) return;
       started.current = true;
       setLoad({ state: 'loading' });
@@ -100,41 +148,75 @@ export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
   useEffect(() => {
     if (!ready) return;
     // Only while the picture shows; before it the game root has nothing to pause.
-    const notice = (state: AppLifecycleState) => game.lifecycleStateChange(state);
+    const notice = (state: AppLifecycleState) => {
+      page.current = state;
+      // Back on screen but still upright: the game stays away until the phone is turned.
+      if (state === 'resumed' && away.current) return;
+      game.lifecycleStateChange(state);
+    };
     props.lifecycle.subscribe(notice);
     return () => props.lifecycle.unsubscribe(notice);
   }, [ready]);
 
+  useEffect(() => {
+    if (!ready || upright === away.current) return;
+    away.current = upright;
+    if (upright) flow.leaveForeground(game);
+    else if (page.current === 'resumed') flow.returnToForeground(game);
+  }, [ready, upright]);
+
+  const layers = ready ? game.overlays.active.join() : '';
+  useLayoutEffect(() => {
+    if (ready && view.current !== null) _placeFocus(view.current);
+  }, [layers, upright]);
+
   if (load.state === 'failed') {
     return (
-      <div class="sk-error" role="alert">
-        {_message(load.error)}
-      </div>
+      <main>
+        <div class="sk-error" role="alert">
+          {_message(load.error)}
+        </div>
+      </main>
     );
   }
 
   const onKeyDown = (event: KeyboardEvent) => {
-    // Keys on the view itself do nothing, not even scroll; Tab still leads to the overlay buttons.
-    if (event.target === view.current && event.key !== 'Tab') event.preventDefault();
+    const onView = event.target === view.current;
+    if (view.current !== null) _keyboardInUse(view.current, true);
+    if (ready && !upright && playKey(game, event, !onView)) return event.preventDefault();
+    // Keys with Ctrl, Alt or Meta are the browser's shortcuts (print, find, zoom).
+    if (event.ctrlKey || event.altKey || event.metaKey) return;
+    // Other keys on the view itself do nothing, not even scroll; Tab still leads to the overlay buttons,
+    // on which Enter and Space press, and only the scrolling keys are held back.
+    if (onView ? event.key !== 'Tab' : SCROLL_KEYS.has(event.key)) event.preventDefault();
+  };
+
+  const onPointerDown = () => {
+    if (view.current !== null) _keyboardInUse(view.current, false);
   };
 
   return (
-    <div
+    <main
       class="sk-view"
       ref={view}
       tabIndex={-1}
       onKeyDown={onKeyDown}
+      onPointerDownCapture={onPointerDown}
       onContextMenu={(event) => event.preventDefault()}
     >
       <canvas class="sk-canvas" ref={canvas} style={ready ? undefined : { visibility: 'hidden' }} />
-      {ready ? (
-        game.overlays.active.map((key) => {
-          const Screen = OVERLAY_BUILDERS[key];
-          return <Screen key={key} game={game} />;
-        })
-      ) : (
-        <div class="sk-loading" role="progressbar" aria-label="در حال بارگذاری" />
-      )}
-    </div>
+      {/* Out of reach while the phone is upright: the card above asks to turn it first. */}
+      <div class="sk-overlays" inert={upright}>
+        {ready ? (
+          game.overlays.active.map((key) => {
+            const Screen = OVERLAY_BUILDERS[key];
+            return <Screen key={key} game={game} />;
+          })
+        ) : (
+          <div class="sk-loading" role="progressbar" aria-label="در حال بارگذاری" />
+        )}
+      </div>
+      {upright && <TurnPhoneCard />}
+    </main>
   );
 }

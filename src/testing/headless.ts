@@ -36,6 +36,8 @@ export interface HeadlessOptions {
   bgm?: boolean;
   sfx?: boolean;
   highScore?: number;
+  /** The device's vibration; none by default, as in a browser that cannot vibrate. */
+  vibrate?: (ms: number) => void;
   /** Images to draw with (a browser test's bitmaps); stand-ins of the real sizes by default. */
   loadImage?: (name: string) => Promise<GameImage>;
 }
@@ -88,6 +90,7 @@ export function createHeadless(options: HeadlessOptions = {}): Omit<Headless, 's
       return image ? Promise.resolve({ ...image }) : Promise.reject(new Error(`No image "${name}".`));
     },
     random: options.random ?? seededRandom(1),
+    vibrate: options.vibrate,
   });
   for (const key of flow.INITIAL_OVERLAYS) game.overlays.add(key);
   game.lifecycleStateChange('resumed');

@@ -156,7 +156,7 @@ describe('a whole session of play', () => {
 });
 
 describe('accessibility', () => {
-  it('no serious or critical axe finding on any overlay', async () => {
+  it('no axe finding of any impact on any overlay, nor on the card that asks to turn the phone', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(inject('baseUrl'));
@@ -164,9 +164,9 @@ describe('accessibility', () => {
     const findings: Record<string, string[]> = {};
     const check = async (state: string) => {
       const { violations } = await new AxeBuilder({ page }).analyze();
-      findings[state] = violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      findings[state] = violations.map(
+        (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+      );
     };
     await check('MainMenu');
     await page.getByRole('button', { name: 'تنظیمات' }).click();
@@ -174,12 +174,23 @@ describe('accessibility', () => {
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await startRun(page);
     await check('Hud');
-    await page.getByRole('button', { name: 'مکث' }).click();
+    await page.setViewportSize({ width: PHONE.viewport.height, height: PHONE.viewport.width });
+    await page.getByText('گوشی را افقی بگیرید').waitFor();
+    await check('TurnPhone');
+    await page.setViewportSize(PHONE.viewport);
+    await page.getByRole('button', { name: 'ادامه بازی' }).waitFor();
     await check('PauseMenu');
     await page.getByRole('button', { name: 'ادامه بازی' }).click();
     await page.getByText('باختیم که!!!').waitFor({ timeout: LOSS_TIMEOUT });
     await check('GameOverMenu');
-    expect(findings).toEqual({ MainMenu: [], SettingsMenu: [], Hud: [], PauseMenu: [], GameOverMenu: [] });
+    expect(findings).toEqual({
+      MainMenu: [],
+      SettingsMenu: [],
+      Hud: [],
+      TurnPhone: [],
+      PauseMenu: [],
+      GameOverMenu: [],
+    });
     await context.close();
   }, 90_000);
 });
