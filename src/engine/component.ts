@@ -99,6 +99,13 @@ export class Component {
     if (!child._loaded) return false;
     // Removed again (or moved) before it could join.
     if (child._parent !== this) return true;
+    // This component left the tree after asking (a child it added on joining, when it was taken out in
+    // the same frame): the child waits with it instead of joining a detached subtree, where a hitbox
+    // would go on taking part in the collision pass.
+    if ((this as Component) !== game && !this._mounted) {
+      this._waiting.push(child);
+      return true;
+    }
     const children = this._children;
     let at = children.length;
     while (at > 0 && children[at - 1]!.priority > child.priority) at--;

@@ -152,4 +152,22 @@ describe('component tree', () => {
     expect(log).toEqual(['mount a', 'remove a']);
     expect(game.world.children).toEqual([]);
   });
+
+  it('what a component adds on joining never joins once that component has left in the same frame', () => {
+    const { game, clock } = setUp();
+    const log: string[] = [];
+    class Parent extends Probe {
+      override onMount(): void {
+        super.onMount();
+        this.add(new Probe(log, 'child'));
+      }
+    }
+    const parent = new Parent(log, 'parent');
+    game.world.add(parent);
+    parent.removeFromParent();
+    clock.frame(16);
+    clock.frame(16);
+    expect(log).toEqual(['mount parent', 'remove parent']);
+    expect(parent.children).toEqual([]);
+  });
 });

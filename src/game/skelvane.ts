@@ -111,11 +111,6 @@ export class Skelvane extends Game implements TapCallbacks {
   private _disconnectActors(): void {
     const gorbo = this._gorbo ?? unset('_gorbo');
     const enemyManager = this._enemyManager ?? unset('_enemyManager');
-    // Actors still waiting to join (a run started and paused before its first frame, an enemy made in
-    // the last frame) join now, so that they leave at the next frame as any other does, taking what
-    // they add on joining with them. Taken out while still waiting, one would join and leave in the
-    // same frame, and the hitbox it adds on joining would stay behind in the collision pass.
-    this.applyPendingChanges();
     gorbo.removeFromParent();
     enemyManager.removeAllEnemies();
     enemyManager.removeFromParent();
