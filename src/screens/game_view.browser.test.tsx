@@ -163,7 +163,8 @@ describe('GameView', () => {
     await settle();
     expect(notices.listeners).toHaveLength(0);
     host.finish();
-    await settle();
+    // The subscription is an effect after the picture's first paint, which a loaded machine delays.
+    await vi.waitFor(() => expect(notices.listeners).toHaveLength(1));
     notices.tell('hidden');
     notices.tell('resumed');
     unmount();
