@@ -7,6 +7,9 @@ import { chromiumProfile, firefoxProfile, webkitProfile, type Profile, type Tab 
 const POLL_MS = 100;
 // Two pictures of the canvas this far apart differ while the engine runs: the forest scrolls.
 const CANVAS_GAP_MS = 300;
+const MOVE_TIMEOUT_MS = 5_000;
+// How long a stopped picture is watched for a change.
+const STILL_WINDOW_MS = 1_000;
 const MENU_TIMEOUT_MS = 20_000;
 // With no taps the character takes five hits within about 25 s of game time.
 const LOSS_TIMEOUT_MS = 60_000;
@@ -93,11 +96,16 @@ const musicShows = (tab: Tab, on: boolean) =>
     `the music switch ${on ? 'on' : 'off'}`,
   );
 
-async function canvasMoves(tab: Tab): Promise<boolean> {
+/** Whether the picture changes within a few seconds: the first frames after loading may come late. */
+async function canvasMoves(tab: Tab, withinMs = MOVE_TIMEOUT_MS): Promise<boolean> {
   const shot = () => tab.run<string>(`return document.querySelector('canvas').toDataURL();`);
   const before = await shot();
-  await sleep(CANVAS_GAP_MS);
-  return (await shot()) !== before;
+  const deadline = Date.now() + withinMs;
+  while (Date.now() < deadline) {
+    await sleep(CANVAS_GAP_MS);
+    if ((await shot()) !== before) return true;
+  }
+  return false;
 }
 
 /**
@@ -169,7 +177,7 @@ describe.each(MODES)('the journey in $name', (mode) => {
       lostWith = await numberAfter(first, 'body', 'امتیازت', MENU_TIMEOUT_MS);
       // Every enemy that passes the character scores, so a run of five hits has scored.
       expect(lostWith).toBeGreaterThan(0);
-      expect(await canvasMoves(first)).toBe(false);
+      expect(await canvasMoves(first, STILL_WINDOW_MS)).toBe(false);
       await press(first, 'خروج');
       await mainMenu(first);
     },
