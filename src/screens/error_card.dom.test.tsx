@@ -96,7 +96,8 @@ describe('the card of a failed load', () => {
     expect(screen.getByRole('status').textContent).toContain('بازی در برگه‌ی دیگری باز است');
     await act(async () => {});
     expect(reloads).toBe(0);
-    await act(async () => release());
+    release();
+    await act(async () => {});
     expect(reloads).toBe(1);
   });
 });

@@ -33,11 +33,11 @@ describe('the storage notices on the cards', () => {
     expect(notices()).toBe(SAVE_FAILED);
   });
 
-  it('a save that fails while a card shows is told at once, and goes once a save lands', () => {
+  it('a save that fails while a card shows is told at once, and goes once a save lands', async () => {
     showing('GameOverMenu');
-    act(() => storageHealth.saveFinished(record, false));
+    await act(() => storageHealth.saveFinished(record, false));
     expect(notices()).toBe(SAVE_FAILED);
-    act(() => storageHealth.saveFinished(record, true));
+    await act(() => storageHealth.saveFinished(record, true));
     expect(screen.queryByRole('status')).toBeNull();
   });
 
