@@ -226,7 +226,7 @@ describe.each(MODES)('the journey in $name', (mode) => {
       // It says so, on a card that waits.
       await until(
         second,
-        `return document.querySelector('[role=alert], [role=status]') !== null;`,
+        `return document.querySelector('[role=status]')?.textContent?.includes('بازی در برگه‌ی دیگری باز است') === true;`,
         REFUSAL_TIMEOUT_MS,
         'the refusal',
       );
