@@ -3,13 +3,16 @@ import { CameraComponent } from './engine/camera_component.ts';
 import { GameHost } from './engine/game_host.ts';
 import { AudioManager } from './game/audio_manager.ts';
 import { PLAYER_DATA_BOX, readPlayerData, readSettings, SETTINGS_BOX } from './game/read_records.ts';
+import type { BoxRepair } from './game/read_records.ts';
 import { Skelvane } from './game/skelvane.ts';
 import { PlayerDataAdapter } from './models/player_data_adapter.ts';
 import { SettingsAdapter } from './models/settings_adapter.ts';
+import { storageHealth } from './models/storage_health.ts';
 import { DeviceServices } from './platform/device_services.ts';
 import { documentsDirectory } from './platform/documents_directory.ts';
 import { loadImageFromUrl } from './platform/fetch_image_loader.ts';
 import { loadFonts } from './platform/fonts.ts';
+import { waitForLocks } from './platform/lock_wait.ts';
 import { startStorage } from './platform/storage_start.ts';
 import { WebAudioBackend } from './platform/web_audio_backend.ts';
 import { SkelvaneApp } from './screens/skelvane_app.tsx';
@@ -17,23 +20,40 @@ import { Ekvo } from './store/ekvo.ts';
 
 const VIEW_WIDTH = 360;
 const VIEW_HEIGHT = 180;
+const BOXES = [PLAYER_DATA_BOX, SETTINGS_BOX];
 
 /**
  * Chooses the storage by a real write probe, copies up boxes that only a lower storage holds, points the
- * store at the documents directory there and registers the two record codecs. No box is opened.
+ * store at the documents directory there and registers the two record codecs. No box is opened. Gives
+ * what the game's loading needs to set a damaged box aside.
  */
-export async function initStore(): Promise<void> {
+export async function initStore(): Promise<BoxRepair> {
   const path = await documentsDirectory();
-  const storage = await startStorage(path, [PLAYER_DATA_BOX, SETTINGS_BOX]);
+  const storage = await startStorage(path, BOXES);
+  storageHealth.kept = storage.storageKept;
   Ekvo.init(path, storage.fs);
   Ekvo.registerCodec(new PlayerDataAdapter());
   Ekvo.registerCodec(new SettingsAdapter());
+  return {
+    fs: storage.fs,
+    dir: path,
+    now: () => Date.now(),
+    onSetAside: (box, moved) => {
+      console.info(`Set aside the damaged box "${box}" as ${moved}.`);
+      storageHealth.noteDamaged(box);
+    },
+  };
+}
+
+/** Resolves once no other tab holds the boxes: the locks the file systems take on their lock files. */
+function waitForOtherTab(dir: string): Promise<void> {
+  return waitForLocks(BOXES.map((box) => `${dir}/${box.toLowerCase()}.lock`));
 }
 
 export async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (root === null) throw new Error('The page has no #app element.');
-  await initStore();
+  const repair = await initStore();
 
   const device = new DeviceServices();
   AudioManager.instance.useBackend(new WebAudioBackend(device.lifecycle));
@@ -42,8 +62,8 @@ export async function main(): Promise<void> {
       enterFullScreen: () => device.enterFullScreen(),
       lockLandscape: () => device.lockLandscape(),
       vibrate: (ms) => device.vibrate(ms),
-      readPlayerData: () => readPlayerData(),
-      readSettings: () => readSettings(),
+      readPlayerData: () => readPlayerData(Ekvo, repair),
+      readSettings: () => readSettings(Ekvo, repair),
       loadImage: (name) => loadImageFromUrl(name),
     });
   render(
@@ -52,6 +72,7 @@ export async function main(): Promise<void> {
       hostFactory={(game) => new GameHost(game)}
       lifecycle={device.lifecycle}
       fonts={loadFonts}
+      waitForTurn={() => waitForOtherTab(repair.dir)}
     />,
     root,
   );

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { PlayerData } from '../models/player_data.ts';
 import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
 import { gameStore, settle } from '../testing/store_fixtures.ts';
+import { ByteWriter } from '../store/byte_writer.ts';
+import { CodecRegistry } from '../store/codec_registry.ts';
 import { readPlayerData, readSettings } from './read_records.ts';
+import type { BoxRepair } from './read_records.ts';
 
 const PLAYER_FILE = 'docs/skelvane.playerdatabox.ekvo';
 const SETTINGS_FILE = 'docs/skelvane.settingsbox.ekvo';
@@ -54,5 +57,159 @@ describe('reading the records', () => {
     await expect(box.put('Skelvane.PlayerData', player)).rejects.toThrow(
       'The same instance of an EkvoObject cannot be stored in two different boxes.',
     );
+  });
+});
+
+// A record of any shape under a type id, so that a frame can hold what the game's codecs refuse.
+class Forged {
+  constructor(readonly fields: readonly (readonly [number, unknown])[]) {}
+}
+
+function forgedFrame(
+  typeId: number,
+  key: string,
+  fields: readonly (readonly [number, unknown])[],
+): Uint8Array {
+  const registry = new CodecRegistry();
+  registry.register({
+    typeId,
+    type: Forged,
+    read: () => new Forged([]),
+    write: (writer: ByteWriter, value: Forged) => {
+      writer.writeByte(value.fields.length);
+      for (const [field, v] of value.fields) {
+        writer.writeByte(field);
+        writer.write(v);
+      }
+    },
+  });
+  const writer = new ByteWriter(registry);
+  writer.writeFrame(key, new Forged(fields), false);
+  return writer.toBytes();
+}
+
+const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+
+/** A repair over `fs` with a fixed clock; it records what it set aside. */
+function repairOn(fs: FaultyFileSystem, now = 1_700_000_000_000) {
+  const moved: [string, string][] = [];
+  const repair: BoxRepair = {
+    fs,
+    dir: '/docs',
+    now: () => now,
+    onSetAside: (box, path) => moved.push([box, path]),
+  };
+  return { repair, moved };
+}
+
+describe('a box that holds a whole frame the game cannot read', () => {
+  const goodBest7 = forgedFrame(0, 'Skelvane.PlayerData', [[1, 7]]);
+  const player = (fields: readonly (readonly [number, unknown])[], typeId = 0) =>
+    ({
+      box: 'player',
+      bytes: concat(goodBest7, forgedFrame(typeId, 'Skelvane.PlayerData', fields)),
+    }) as const;
+  const settings = (fields: readonly (readonly [number, unknown])[]) =>
+    ({ box: 'settings', bytes: forgedFrame(1, 'Skelvane.Settings', fields) }) as const;
+  const cases = [
+    { damage: 'a string for the best score', ...player([[1, 'nine']]) },
+    { damage: 'a fraction for the best score', ...player([[1, 2.5]]) },
+    { damage: 'NaN for the best score', ...player([[1, NaN]]) },
+    { damage: 'no best score at all', ...player([]) },
+    { damage: 'an unknown type code', ...player([[1, 3]], 50) },
+    {
+      damage: 'a settings record under the player key',
+      ...player(
+        [
+          [0, true],
+          [1, true],
+        ],
+        1,
+      ),
+    },
+    {
+      damage: 'a switch that is a number',
+      ...settings([
+        [0, 1],
+        [1, true],
+      ]),
+    },
+    { damage: 'a switch that is missing', ...settings([[0, true]]) },
+  ];
+
+  it.each(cases)('with $damage: still refused by the store', async ({ box, bytes }) => {
+    const fs = new FaultyFileSystem();
+    fs.setFile(box === 'player' ? PLAYER_FILE : SETTINGS_FILE, bytes);
+    const read = box === 'player' ? readPlayerData : readSettings;
+    await expect(read(gameStore(fs))).rejects.toThrow();
+  });
+
+  it.each(cases)(
+    'with $damage: set aside byte for byte, and the game starts afresh',
+    async ({ box, bytes }) => {
+      const fs = new FaultyFileSystem();
+      const file = box === 'player' ? PLAYER_FILE : SETTINGS_FILE;
+      fs.setFile(file, bytes);
+      const other = box === 'player' ? SETTINGS_FILE : PLAYER_FILE;
+      const untouched = concat(goodBest7, forgedFrame(0, 'Skelvane.PlayerData', [[1, 9]]));
+      fs.setFile(
+        other,
+        box === 'player'
+          ? forgedFrame(1, 'Skelvane.Settings', [
+              [0, false],
+              [1, false],
+            ])
+          : untouched,
+      );
+      const { repair, moved } = repairOn(fs);
+      const store = gameStore(fs);
+
+      const record = await (box === 'player' ? readPlayerData(store, repair) : readSettings(store, repair));
+      const aside = `${file}.damaged-1700000000000`;
+      expect(moved).toEqual([
+        [box === 'player' ? 'Skelvane.PlayerDataBox' : 'Skelvane.SettingsBox', `/${aside}`],
+      ]);
+      expect(fs.file(aside)).toEqual(bytes);
+      if (record instanceof PlayerData) expect(record.highScore).toBe(0);
+      else expect([record.bgm, record.sfx]).toEqual([true, true]);
+      expect(fs.file(file)?.length).toBe(box === 'player' ? 41 : 35);
+      // The other box is read as it stands, and nothing is deleted.
+      const rest = box === 'player' ? await readSettings(store, repair) : await readPlayerData(store, repair);
+      expect(rest instanceof PlayerData ? rest.highScore : rest.bgm).toBe(
+        rest instanceof PlayerData ? 9 : false,
+      );
+      expect(moved).toHaveLength(1);
+      expect(fs.paths().filter((p) => p.endsWith('.ekvo') || p.includes('.damaged-'))).toEqual(
+        [aside, PLAYER_FILE, SETTINGS_FILE].sort(),
+      );
+    },
+  );
+
+  it('a second damage in the same millisecond never replaces the first file set aside', async () => {
+    const fs = new FaultyFileSystem();
+    const { bytes } = player([[1, 'x']]);
+    const { repair } = repairOn(fs, 5);
+    fs.setFile(PLAYER_FILE, bytes);
+    await readPlayerData(gameStore(fs), repair);
+    const next = fs.reboot();
+    next.setFile(PLAYER_FILE, concat(bytes, bytes));
+    await readPlayerData(gameStore(next), { ...repair, fs: next });
+    expect(next.file(`${PLAYER_FILE}.damaged-5`)).toEqual(bytes);
+    expect(next.file(`${PLAYER_FILE}.damaged-5-2`)).toEqual(concat(bytes, bytes));
+  });
+
+  it('other failures are raised as they came and set nothing aside', async () => {
+    const torn = new FaultyFileSystem();
+    // A cut tail is the store's to recover: the good frame before it stays.
+    torn.setFile(PLAYER_FILE, concat(goodBest7, goodBest7.slice(0, 20)));
+    expect((await readPlayerData(gameStore(torn), repairOn(torn).repair)).highScore).toBe(7);
+
+    const failing = new FaultyFileSystem();
+    failing.setFile(PLAYER_FILE, goodBest7);
+    failing.failAt('read');
+    const { repair, moved } = repairOn(failing);
+    await expect(readPlayerData(gameStore(failing), repair)).rejects.toThrow('Injected fault: read.');
+    expect(moved).toEqual([]);
+    expect(failing.file(PLAYER_FILE)).toEqual(goodBest7);
   });
 });

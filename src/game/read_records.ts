@@ -1,28 +1,98 @@
 import { PlayerData } from '../models/player_data.ts';
 import { Settings } from '../models/settings.ts';
+import { FileLockedError } from '../platform/file_locked_error.ts';
+import type { FileSystem } from '../platform/file_system.ts';
 import { Ekvo } from '../store/ekvo.ts';
 import type { EkvoStore } from '../store/ekvo.ts';
+import type { BoxType } from '../store/ekvo_box.ts';
+import { holdsUndecodableFrame, setAside } from './damaged_box.ts';
 
 export const PLAYER_DATA_BOX = 'Skelvane.PlayerDataBox';
 export const PLAYER_DATA_KEY = 'Skelvane.PlayerData';
 export const SETTINGS_BOX = 'Skelvane.SettingsBox';
 export const SETTINGS_KEY = 'Skelvane.Settings';
 
-/** Opens the player box and gives its record, stored with its defaults on a first run. Catches nothing. */
-export async function readPlayerData(store: EkvoStore = Ekvo): Promise<PlayerData> {
-  const box = await store.open(PLAYER_DATA_BOX, PlayerData);
-  if (box.get(PLAYER_DATA_KEY) === undefined) await box.put(PLAYER_DATA_KEY, new PlayerData());
-  return present(box.get(PLAYER_DATA_KEY), PLAYER_DATA_KEY);
+/**
+ * Where the boxes' files lie, so that a box the store refuses to open for good (a whole frame that
+ * cannot be decoded: the store will not guess at it) can be set aside and the game start afresh.
+ */
+export interface BoxRepair {
+  readonly fs: FileSystem;
+  /** The store's home directory. */
+  readonly dir: string;
+  /** Milliseconds since 1970, for the name of the file set aside. */
+  now(): number;
+  /** Told of each box whose data file was set aside, with the path it now has. */
+  onSetAside(box: string, path: string): void;
+}
+
+/** Opens the player box and gives its record, stored with its defaults on a first run. */
+export function readPlayerData(store: EkvoStore = Ekvo, repair?: BoxRepair): Promise<PlayerData> {
+  return _readRecord(store, PLAYER_DATA_BOX, PLAYER_DATA_KEY, PlayerData, () => new PlayerData(), repair);
 }
 
 /** Opens the settings box and gives its record, stored with music and effects on for a first run. */
-export async function readSettings(store: EkvoStore = Ekvo): Promise<Settings> {
-  const box = await store.open(SETTINGS_BOX, Settings);
-  if (box.get(SETTINGS_KEY) === undefined) await box.put(SETTINGS_KEY, new Settings(true, true));
-  return present(box.get(SETTINGS_KEY), SETTINGS_KEY);
+export function readSettings(store: EkvoStore = Ekvo, repair?: BoxRepair): Promise<Settings> {
+  return _readRecord(store, SETTINGS_BOX, SETTINGS_KEY, Settings, () => new Settings(true, true), repair);
 }
 
-function present<T>(record: T | undefined, key: string): T {
+/**
+ * Loads or creates the record. Without `repair` it catches nothing. With it, a box that fails because
+ * its data file holds an undecodable frame has that file renamed aside, every byte kept, and the
+ * record starts from its first-run values; every other failure is raised as it came.
+ */
+async function _readRecord<T>(
+  store: EkvoStore,
+  box: string,
+  key: string,
+  type: BoxType<T>,
+  firstRun: () => T,
+  repair: BoxRepair | undefined,
+): Promise<T> {
+  try {
+    return await _loadOrCreate(store, box, key, type, firstRun);
+  } catch (error) {
+    if (repair === undefined || error instanceof FileLockedError) throw error;
+    if (!(await _setAsideIfDamaged(store, box, key, type, repair))) throw error;
+  }
+  return _loadOrCreate(store, box, key, type, firstRun);
+}
+
+async function _loadOrCreate<T>(
+  store: EkvoStore,
+  box: string,
+  key: string,
+  type: BoxType<T>,
+  firstRun: () => T,
+): Promise<T> {
+  const opened = await store.open(box, type);
+  if (opened.get(key) === undefined) await opened.put(key, firstRun());
+  const record = opened.get(key);
   if (record === undefined) throw new Error(`The record "${key}" is missing right after it was stored.`);
   return record;
+}
+
+/** Sets the box's data file aside if it is damaged; under the box's lock, so no other tab is using it. */
+async function _setAsideIfDamaged<T>(
+  store: EkvoStore,
+  box: string,
+  key: string,
+  type: BoxType<T>,
+  repair: BoxRepair,
+): Promise<boolean> {
+  const n = box.toLowerCase();
+  // A box that opened but holds the wrong kind of value under its key is let go of first.
+  if (store.isOpen(n)) await (await store.open(n, type)).close();
+  await store.idle(n);
+  const base = `${repair.dir.replace(/\/$/, '')}/${n}`;
+  const lock = await repair.fs.open(`${base}.lock`, 'write');
+  try {
+    await lock.lock();
+    const data = `${base}.ekvo`;
+    if (!(await holdsUndecodableFrame(repair.fs, data, store.codecs, key, type))) return false;
+    repair.onSetAside(box, await setAside(repair.fs, data, repair.now()));
+    return true;
+  } finally {
+    await lock.close();
+  }
 }

@@ -33,11 +33,16 @@ describe('Skelvane loading', () => {
     expect(h.game.size).toEqual({ x: 360, y: 180 });
   });
 
-  it('a failing image fails the load', async () => {
+  it('a failing image fails the load, and the music it had started stops', async () => {
     const h = createHeadless();
     const original = h.game.images.loadAll.bind(h.game.images);
     h.game.images.loadAll = (names) => original([...names, 'missing.png']);
     await expect(h.load()).rejects.toThrow('No image "missing.png".');
+    await AudioManager.instance.settled();
+    expect(h.audio.calls.filter((c) => c === 'music play' || c === 'music stop')).toEqual([
+      'music play',
+      'music stop',
+    ]);
   });
 });
 

@@ -69,6 +69,16 @@ export class Skelvane extends Game implements TapCallbacks {
     this._watchLives(this._playerData);
     await AudioManager.instance.init(this._settings);
     AudioManager.instance.startBgm();
+    try {
+      await this._loadPicture();
+    } catch (error) {
+      // The error card takes the game's place; no music plays on under it.
+      AudioManager.instance.stopBgm();
+      throw error;
+    }
+  }
+
+  private async _loadPicture(): Promise<void> {
     await this.images.loadAll(SKELVANE_IMAGES);
     this.camera.viewfinder.position.set(this.size.x / 2, this.size.y / 2);
     const background = await ParallaxComponent.load(this.images, PARALLAX_IMAGES, {

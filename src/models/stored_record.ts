@@ -1,13 +1,18 @@
 import { EkvoObject } from '../store/ekvo_object.ts';
 import { Observable } from './observable.ts';
+import { storageHealth } from './storage_health.ts';
 
 /** The base of the two records: observable, and stored in a box. */
 export abstract class StoredRecord extends Observable(EkvoObject) {
   /**
-   * Starts a save without waiting for it, as the setters do. A detached record throws here, at the call;
-   * a failed write is the store's to undo, and the record keeps its value in memory for the next save.
+   * Starts a save without waiting for it, as the setters do. A detached record throws here, at the call.
+   * A failed write is the store's to undo: the record keeps its value in memory, and since every save
+   * writes the whole record as it is then, the next one stores it. Until one does, the menus say so.
    */
   protected _saveInBackground(): void {
-    this.save().catch(() => {});
+    this.save().then(
+      () => storageHealth.saveFinished(this, true),
+      () => storageHealth.saveFinished(this, false),
+    );
   }
 }

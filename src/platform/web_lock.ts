@@ -1,3 +1,5 @@
+import { FileLockedError } from './file_locked_error.ts';
+
 /** The Web Lock names of file locks: one per path, shared by every tab and worker of the origin. */
 const LOCK_PREFIX = 'ekvo-file-lock:';
 
@@ -15,7 +17,7 @@ export function takeWebLock(path: string): Promise<() => void> {
     navigator.locks
       .request(name, { ifAvailable: true }, (lock) => {
         if (lock === null) {
-          reject(new Error(`The file "${path}" is locked by another tab or process.`));
+          reject(new FileLockedError(path));
           return undefined;
         }
         // The lock is held until this promise settles.

@@ -1,6 +1,7 @@
 import * as flow from '../game/flow.ts';
 import { Card } from './card.tsx';
 import type { OverlayProps } from './overlay_game.ts';
+import { StorageNotice } from './storage_notice.tsx';
 import { ScoreLine } from './score_line.tsx';
 
 const KEY = 'GameOverMenu' satisfies flow.CardKey;
@@ -17,6 +18,7 @@ export function GameOverMenu({ game }: OverlayProps) {
       <button type="button" class="sk-button" onClick={() => flow.exitToMenu(game, KEY)}>
         خروج
       </button>
+      <StorageNotice />
     </Card>
   );
 }

@@ -178,11 +178,13 @@ describe('GameView', () => {
     expect(host.calls.at(-1)).toBe('detach');
   });
 
-  it('shows the error message in place of the game after a failed load, and does not retry', async () => {
+  it('shows the card of the failure in place of the game after a failed load, and does not retry', async () => {
     const { host, container } = show();
-    host.finish(new Error('This box is already open in another tab.'));
+    host.finish(new Error('The background could not be built.'));
     await settle();
-    expect(screen.getByRole('alert').textContent).toBe('This box is already open in another tab.');
+    expect(screen.getByRole('alert').textContent).toBe('بازی باز نشد.');
+    expect(screen.getByText('Error: The background could not be built.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'بارگذاری دوباره' })).toBeTruthy();
     expect(container.querySelector('canvas')).toBeNull();
     container.style.width = '700px';
     await settle();

@@ -3,6 +3,7 @@ import type { AppLifecycleState, LifecycleListener } from '../engine/game.ts';
 import * as flow from '../game/flow.ts';
 import { INITIAL_OVERLAYS, type ActiveOverlays } from '../game/flow.ts';
 import { touchFirst } from '../platform/pointer.ts';
+import { ErrorCard, type ErrorCardProps } from './error_card.tsx';
 import { playKey } from './game_keys.ts';
 import { OVERLAY_BUILDERS } from './overlay_builders.ts';
 import type { OverlayGame } from './overlay_game.ts';
@@ -52,6 +53,9 @@ export interface GameViewProps<G extends ViewGame = ViewGame> {
   fonts?: () => Promise<void>;
   /** Whether the device is held in the hand (a coarse pointer), where an upright view asks to be turned. */
   handheld?: () => boolean;
+  /** What a failed load's card does: start again, and wait for another tab to let go of the game. */
+  reload?: ErrorCardProps['reload'];
+  waitForTurn?: ErrorCardProps['waitForTurn'];
 }
 
 type _Load = { state: 'waiting' | 'loading' | 'ready' } | { state: 'failed'; error: unknown };
@@ -66,10 +70,6 @@ function _make<G extends ViewGame>(props: GameViewProps<G>): _Made {
   for (const key of INITIAL_OVERLAYS) game.overlays.add(key);
   game.lifecycleStateChange('resumed');
   return { game, host: props.hostFactory(game) };
-}
-
-function _message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -95,8 +95,9 @@ function _placeFocus(view: HTMLElement): void {
 /**
  * Hosts the game: the loading bar until the one load has completed, then the black backdrop, the
  * canvas with the game's taps and one layer per active overlay, the last added on top. A failed load
- * shows its message in place of the game and is not tried again. A phone held upright gets a card that
- * asks to turn it, above everything, and the game leaves the foreground until it is turned back.
+ * shows a card that says why in place of the game; it is not tried again, but the card can start the
+ * page anew. A phone held upright gets a card that asks to turn it, above everything, and the game
+ * leaves the foreground until it is turned back.
  */
 export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
   const [{ game, host }] = useState(() => _make(props));
@@ -172,10 +173,8 @@ export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
 
   if (load.state === 'failed') {
     return (
-      <main>
-        <div class="sk-error" role="alert">
-          {_message(load.error)}
-        </div>
+      <main class="sk-view">
+        <ErrorCard error={load.error} reload={props.reload} waitForTurn={props.waitForTurn} />
       </main>
     );
   }

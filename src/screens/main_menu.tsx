@@ -1,6 +1,7 @@
 import * as flow from '../game/flow.ts';
 import { Card } from './card.tsx';
 import type { OverlayProps } from './overlay_game.ts';
+import { StorageNotice } from './storage_notice.tsx';
 import { UpdatePrompt } from './update_prompt.tsx';
 
 /** The title card, shown at start and after a run is left. */
@@ -15,6 +16,7 @@ export function MainMenu({ game }: OverlayProps) {
         <button type="button" class="sk-button" onClick={() => flow.openSettings(game)}>
           تنظیمات
         </button>
+        <StorageNotice menu />
       </Card>
       <UpdatePrompt />
     </>

@@ -1,6 +1,7 @@
 import * as flow from '../game/flow.ts';
 import { Card } from './card.tsx';
 import type { OverlayProps } from './overlay_game.ts';
+import { StorageNotice } from './storage_notice.tsx';
 import { ScoreLine } from './score_line.tsx';
 
 const KEY = 'PauseMenu' satisfies flow.CardKey;
@@ -19,6 +20,7 @@ export function PauseMenu({ game }: OverlayProps) {
       <button type="button" class="sk-button" onClick={() => flow.exitToMenu(game, KEY)}>
         خروج
       </button>
+      <StorageNotice />
     </Card>
   );
 }

@@ -168,12 +168,12 @@ describe('the game in a phone browser', () => {
     await context.close();
   });
 
-  it('a second tab cannot open the boxes and shows the error; the first goes on and loses nothing', async () => {
+  it('a second tab cannot open the boxes and says it waits; the first goes on and loses nothing', async () => {
     const context = await phoneContext(browser);
     const first = await open(context);
     await mainMenu(first);
     const second = await open(context);
-    await second.getByRole('alert').waitFor();
+    await second.getByRole('status').waitFor();
     expect(await second.getByRole('button', { name: 'شروع' }).count()).toBe(0);
 
     await first.bringToFront();

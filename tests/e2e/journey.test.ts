@@ -52,13 +52,24 @@ const musicSwitch = `//*[@role='switch'][normalize-space(.)='آهنگ']`;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Polls `body` in the tab until it gives something other than null or false; resolves to that. */
+/**
+ * Polls `body` in the tab until it gives something other than null or false; resolves to that. A poll
+ * that a navigation cut short (a page that reloads by itself) counts as not yet.
+ */
 async function until<T>(tab: Tab, body: string, timeoutMs: number, what: string): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const value = await tab.run<T | null | false>(body);
+    let value: T | null | false = null;
+    let failure: unknown = null;
+    try {
+      value = await tab.run<T | null | false>(body);
+    } catch (error) {
+      failure = error;
+    }
     if (value !== null && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}.`);
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}.`, { cause: failure });
+    }
     await sleep(POLL_MS);
   }
 }
@@ -220,10 +231,10 @@ describe.each(MODES)('the journey in $name', (mode) => {
     async () => {
       second = await profile.open();
       await second.goto(inject('baseUrl'));
-      // It says so: today the error display, later a card that waits.
+      // It says so, on a card that waits.
       await until(
         second,
-        `return document.querySelector('[role=alert], [role=status]') !== null;`,
+        `return document.querySelector('[role=status]')?.textContent?.includes('بازی در برگه‌ی دیگری باز است') === true;`,
         REFUSAL_TIMEOUT_MS,
         'the refusal',
       );
@@ -237,8 +248,7 @@ describe.each(MODES)('the journey in $name', (mode) => {
     STEP_TIMEOUT_MS,
   );
 
-  // Skipped until a second tab waits for the lock instead of showing the error.
-  it.skip(
+  it.skipIf(skipped)(
     'the second tab opens the game by itself once the first closes, with the same best score',
     async () => {
       await first.close();
