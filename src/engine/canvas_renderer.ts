@@ -1,5 +1,6 @@
 import type { ViewPlacement } from './composited_parallax.ts';
 import type { FixedResolutionViewport } from './fixed_resolution_viewport.ts';
+import { DirtyRects } from './dirty_rects.ts';
 import type { Game } from './game.ts';
 import type { RenderContext } from './render_context.ts';
 
@@ -60,11 +61,8 @@ export class CanvasRenderer {
   unitPixels = 1;
   /** Whether the browser should scale the canvas with nearest-neighbour filtering. */
   crisp = true;
-  /**
-   * Whether the view is left clear rather than painted: true while page elements under the canvas show
-   * the background (the canvas then needs an alpha channel). Outside the view it is black either way.
-   */
-  seeThrough = false;
+  private _seeThrough = false;
+  private readonly _dirty: DirtyRects;
   private _offsetX = 0;
   private _offsetY = 0;
   private _devicePixelRatio = 1;
@@ -73,7 +71,22 @@ export class CanvasRenderer {
     private readonly _surface: CanvasSurface,
     private readonly _ctx: CanvasContext,
     readonly resolution: BackingResolution = 'integer',
-  ) {}
+  ) {
+    this._dirty = new DirtyRects(_ctx);
+  }
+
+  /**
+   * Whether the view is left clear rather than painted: true while page elements under the canvas show
+   * the background (the canvas then needs an alpha channel). Outside the view it is black either way.
+   */
+  get seeThrough(): boolean {
+    return this._seeThrough;
+  }
+
+  set seeThrough(value: boolean) {
+    this._seeThrough = value;
+    this._dirty.forget();
+  }
 
   /** Sizes the backing store for a view of `width` × `height` CSS pixels; true when it changed (and was cleared). */
   resize(
@@ -104,6 +117,8 @@ export class CanvasRenderer {
     this._offsetY = Math.round(rect.y * this.backingRatio);
     const w = Math.max(1, Math.round(width * this.backingRatio));
     const h = Math.max(1, Math.round(height * this.backingRatio));
+    // A new placement moves the view in the canvas: the next frame paints it all again.
+    this._dirty.forget();
     if (this._surface.width === w && this._surface.height === h) return false;
     this._surface.width = w;
     this._surface.height = h;
@@ -116,6 +131,7 @@ export class CanvasRenderer {
       left: this._offsetX / this.backingRatio,
       top: this._offsetY / this.backingRatio,
       unitCss: this.unitPixels / this.backingRatio,
+      unitPixels: this.unitPixels,
       devicePixelRatio: this._devicePixelRatio,
     };
   }
@@ -128,17 +144,29 @@ export class CanvasRenderer {
     const height = this._surface.height;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.fillStyle = '#000';
-    if (this.seeThrough) {
-      // The bars black, the view clear, so the layers under the canvas show through it.
+    if (this._seeThrough) {
+      // The view clear, so the layers under the canvas show through it: where the last frame drew, or
+      // all of it, with the bars black, after anything else touched the canvas.
       const left = this._offsetX;
       const top = this._offsetY;
       const right = Math.min(width, Math.round(left + size.x * k));
       const bottom = Math.min(height, Math.round(top + size.y * k));
-      ctx.clearRect(left, top, right - left, bottom - top);
-      if (left > 0) ctx.fillRect(0, 0, left, height);
-      if (right < width) ctx.fillRect(right, 0, width - right, height);
-      if (top > 0) ctx.fillRect(left, 0, right - left, top);
-      if (bottom < height) ctx.fillRect(left, bottom, right - left, height - bottom);
+      const dirty = this._dirty;
+      dirty.begin(k, left, top);
+      const cleared = dirty.clearLast((x, y, w, h) => {
+        const x0 = Math.max(left, x);
+        const y0 = Math.max(top, y);
+        const x1 = Math.min(right, x + w);
+        const y1 = Math.min(bottom, y + h);
+        if (x1 > x0 && y1 > y0) ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+      });
+      if (!cleared) {
+        ctx.clearRect(left, top, right - left, bottom - top);
+        if (left > 0) ctx.fillRect(0, 0, left, height);
+        if (right < width) ctx.fillRect(right, 0, width - right, height);
+        if (top > 0) ctx.fillRect(left, 0, right - left, top);
+        if (bottom < height) ctx.fillRect(left, bottom, right - left, height - bottom);
+      }
     } else {
       ctx.fillRect(0, 0, width, height);
     }
@@ -147,7 +175,7 @@ export class CanvasRenderer {
     ctx.beginPath();
     ctx.rect(0, 0, size.x, size.y);
     ctx.clip();
-    game.renderTree(ctx);
+    game.renderTree(this._seeThrough ? this._dirty : ctx);
     ctx.restore();
   }
 }

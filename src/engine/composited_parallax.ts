@@ -1,17 +1,26 @@
 // Shows a scrolling background's layers as page elements that the browser's compositor moves, instead of
 // drawing them into the game's canvas every frame. Painting six full-height layers, scaled and filtered,
 // into the canvas is most of a frame's cost where the canvas is rasterised in software on the main
-// thread; a layer element is rasterised once and each frame only gets a new offset. Each layer is one
-// canvas holding the image copied side by side as often as the paint area needs, at the image's own
-// resolution, scaled up by the compositor with bilinear filtering, as the canvas drew it.
+// thread; a layer element is painted once and each frame only gets a new offset.
+//
+// Each layer is one canvas, a strip of the layer's paint area drawn once with bilinear filtering at a
+// whole number of pixels per unit (the canvas's own, up to `MAX_STRIP_UNIT_PIXELS`), which the
+// compositor scales to the screen nearest-neighbour, as the browser scales the game's canvas: the same
+// picture the canvas drew, with a fraction of the work, since a compositor filtering six full-screen
+// layers bilinearly every frame costs more in software than drawing them did. The layer canvases sit in a
+// closed shadow root, so that the game's canvas stays the one canvas the page's own queries find.
 import type { ParallaxComponent } from './parallax_component.ts';
 import type { ParallaxLayer } from './parallax_layer.ts';
 
-/** Where the view lies in the page and at what size: CSS pixels, and CSS pixels per virtual unit. */
+// Strip pixels per unit at most: a 1000-unit strip at 3 is 3000 × 540, 6.5 MB a layer.
+const MAX_STRIP_UNIT_PIXELS = 3;
+
+/** Where the view lies in the page and at what size: CSS pixels, and the canvas's pixels per unit. */
 export interface ViewPlacement {
   left: number;
   top: number;
   unitCss: number;
+  unitPixels: number;
   devicePixelRatio: number;
 }
 
@@ -31,10 +40,25 @@ export function canComposite(): boolean {
   );
 }
 
+/** The layer's paint area at `unit` pixels per view unit, its image repeated edge to edge, filtered. */
+function strip(layer: ParallaxLayer, unit: number): ImageBitmap {
+  const width = layer.scaledSize.x * unit;
+  const height = Math.round(layer.scaledSize.y * unit);
+  const canvas = new OffscreenCanvas(Math.ceil(layer.paintArea.width * unit), height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'low';
+  const image = layer.image as unknown as CanvasImageSource;
+  for (let x = 0; x < canvas.width; x += width)
+    ctx.drawImage(image, 0, 0, layer.image.width, layer.image.height, x, 0, width, height);
+  return canvas.transferToImageBitmap();
+}
+
 export class CompositedParallax {
   private readonly _container: HTMLDivElement;
   private readonly _layers: LayerElement[] = [];
   private _placement: ViewPlacement | null = null;
+  private _stripUnit = 0;
 
   /** Makes the layer elements and puts them under `canvas`, in the canvas's parent. */
   constructor(
@@ -43,23 +67,13 @@ export class CompositedParallax {
   ) {
     const container = document.createElement('div');
     // Clipped to the view, like the canvas's own clip; below the canvas, which draws the actors.
-    container.style.cssText =
-      'position:absolute;overflow:hidden;pointer-events:none;contain:strict;transform-origin:0 0';
+    container.style.cssText = 'position:absolute;overflow:hidden;pointer-events:none;contain:strict';
     container.setAttribute('aria-hidden', 'true');
+    const root = container.attachShadow({ mode: 'closed' });
     for (const layer of parallax.layers) {
       const element = document.createElement('canvas');
-      const image = layer.image;
-      const copies = Math.max(1, Math.ceil(layer.paintArea.width / layer.scaledSize.x));
-      const strip = new OffscreenCanvas(image.width * copies, image.height);
-      const ctx = strip.getContext('2d')!;
-      for (let i = 0; i < copies; i++)
-        ctx.drawImage(image as unknown as CanvasImageSource, i * image.width, 0);
-      element.width = strip.width;
-      element.height = strip.height;
-      element.getContext('bitmaprenderer')!.transferFromImageBitmap(strip.transferToImageBitmap());
-      element.style.cssText =
-        'position:absolute;left:0;top:0;transform-origin:0 0;will-change:transform;image-rendering:auto';
-      container.append(element);
+      element.style.cssText = 'position:absolute;left:0;top:0;will-change:transform';
+      root.append(element);
       this._layers.push({ layer, element, shownAt: NaN });
     }
     canvas.before(container);
@@ -67,7 +81,7 @@ export class CompositedParallax {
     parallax.composited = true;
   }
 
-  /** Sizes the view and the layers for a new placement; their scroll stays as it is. */
+  /** Sizes the view and the layers for a new placement, painting the strips again for a new unit. */
   place(placement: ViewPlacement): void {
     this._placement = placement;
     const size = this.parallax.size;
@@ -76,12 +90,22 @@ export class CompositedParallax {
     style.top = `${placement.top}px`;
     style.width = `${size.x * placement.unitCss}px`;
     style.height = `${size.y * placement.unitCss}px`;
+    const unit = Math.max(1, Math.min(MAX_STRIP_UNIT_PIXELS, Math.round(placement.unitPixels)));
+    const repaint = unit !== this._stripUnit;
+    this._stripUnit = unit;
+    // Enlarged nearest-neighbour, like the game's canvas; filtered where the strip is larger than the screen.
+    const rendering = placement.unitCss * placement.devicePixelRatio >= unit ? 'pixelated' : 'auto';
     for (const entry of this._layers) {
-      const layer = entry.layer;
-      const scaledWidth = layer.scaledSize.x * placement.unitCss;
-      const copies = entry.element.width / layer.image.width;
-      entry.element.style.width = `${scaledWidth * copies}px`;
-      entry.element.style.height = `${layer.scaledSize.y * placement.unitCss}px`;
+      const element = entry.element;
+      if (repaint) {
+        const bitmap = strip(entry.layer, unit);
+        element.width = bitmap.width;
+        element.height = bitmap.height;
+        element.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
+      }
+      element.style.width = `${(element.width / unit) * placement.unitCss}px`;
+      element.style.height = `${(element.height / unit) * placement.unitCss}px`;
+      element.style.imageRendering = rendering;
       entry.shownAt = NaN;
     }
     this.sync();
@@ -97,10 +121,10 @@ export class CompositedParallax {
     const devicePixelsPerUnit = placement.unitCss * placement.devicePixelRatio;
     for (const entry of this._layers) {
       const area = entry.layer.paintArea;
-      const top = area.y + area.height - entry.layer.scaledSize.y;
       const x = Math.round(area.x * devicePixelsPerUnit);
       if (x === entry.shownAt) continue;
       entry.shownAt = x;
+      const top = area.y + area.height - entry.layer.scaledSize.y;
       const y = Math.round(top * devicePixelsPerUnit) / placement.devicePixelRatio;
       entry.element.style.transform = `translate3d(${x / placement.devicePixelRatio}px,${y}px,0)`;
     }
