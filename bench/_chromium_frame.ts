@@ -214,6 +214,33 @@ export async function sample(browser: Browser, url: string, setting: Setting): P
   }
 }
 
+// A plain animated canvas the size of the phone's view: what a tap's delay is here with nothing else to do.
+const PLAIN_CANVAS = `<body style="margin:0"><canvas width="915" height="412" style="touch-action:none"></canvas>
+<script>
+  const ctx = document.querySelector('canvas').getContext('2d');
+  const frame = (t) => {
+    ctx.fillStyle = 'hsl(' + ((t / 10) % 360) + ',50%,50%)';
+    ctx.fillRect(0, 0, 915, 412);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+</script></body>`;
+
+/** The tap delay on a plain animated canvas, the floor the game's own is read against. */
+async function plainCanvasTapDelay(browser: Browser): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(WATCH_TAPS);
+    const page = await context.newPage();
+    await page.setContent(PLAIN_CANVAS);
+    await play(page, WINDOW_MS);
+    const taps = await page.evaluate(() => (window as unknown as { tapDelays: number[] }).tapDelays);
+    return round(percentile(taps, 0.5));
+  } finally {
+    await context.close();
+  }
+}
+
 /** The median of each figure over the launches. */
 function median(samples: readonly FrameSample[]): FrameSample & { runs: number } {
   const out: Record<string, number | string> = { runs: samples.length };
@@ -234,8 +261,10 @@ export async function chromiumFrame(root: string, builds: readonly Build[], runs
   const servers = await Promise.all(builds.map((b) => previewOnFreePort({ root, outDir: b.dir })));
   const browser = await launch();
   const samples = new Map<string, FrameSample[]>();
+  const plain: number[] = [];
   try {
     for (let run = 0; run < runs; run++) {
+      plain.push(await plainCanvasTapDelay(browser));
       for (const setting of SETTINGS) {
         builds.forEach((_, i) =>
           samples.set(`${i} ${setting.name}`, samples.get(`${i} ${setting.name}`) ?? []),
@@ -250,7 +279,9 @@ export async function chromiumFrame(root: string, builds: readonly Build[], runs
     await browser.close();
     await Promise.all(servers.map((s) => s.server.close()));
   }
-  const result: Record<string, Record<string, FrameSample & { runs: number }>> = {};
+  const result: Record<string, Record<string, unknown>> = {
+    reference: { plainCanvasTapDelayP50Ms: percentile(plain, 0.5) },
+  };
   builds.forEach((build, i) => {
     result[build.name] = Object.fromEntries(
       SETTINGS.map((s) => [s.name, median(samples.get(`${i} ${s.name}`)!)]),
