@@ -7,8 +7,11 @@
 // whole number of pixels per unit (the canvas's own, up to `MAX_STRIP_UNIT_PIXELS`), which the
 // compositor scales to the screen nearest-neighbour, as the browser scales the game's canvas: the same
 // picture the canvas drew, with a fraction of the work, since a compositor filtering six full-screen
-// layers bilinearly every frame costs more in software than drawing them did. The layer canvases sit in a
-// closed shadow root, so that the game's canvas stays the one canvas the page's own queries find.
+// layers bilinearly every frame costs more in software than drawing them did. A strip holds only the
+// rows of its image that are not wholly transparent (the front layers are mostly sky), with one clear
+// row either side so the filtering at its edges is as before: the compositor blends less than half of
+// six full screens. The layer canvases sit in a closed shadow root, so that the game's canvas stays the
+// one canvas the page's own queries find.
 import type { ParallaxComponent } from './parallax_component.ts';
 import type { ParallaxLayer } from './parallax_layer.ts';
 
@@ -27,6 +30,8 @@ export interface ViewPlacement {
 interface LayerElement {
   readonly layer: ParallaxLayer;
   readonly element: HTMLCanvasElement;
+  /** The image rows the strip shows, [first, end). */
+  readonly rows: readonly [number, number];
   /** The offset last given to the element, in device pixels, so that an unchanged one is not set again. */
   shownAt: number;
 }
@@ -40,17 +45,41 @@ export function canComposite(): boolean {
   );
 }
 
+/** The rows of an image that hold a pixel not wholly transparent, widened by one clear row each way. */
+function visibleRows(layer: ParallaxLayer): [number, number] {
+  const { width, height } = layer.image;
+  const ctx = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true })!;
+  ctx.drawImage(layer.image as unknown as CanvasImageSource, 0, 0);
+  const alpha = ctx.getImageData(0, 0, width, height).data;
+  const lit = (y: number) => {
+    for (let i = y * width * 4 + 3; i < (y + 1) * width * 4; i += 4) if (alpha[i] !== 0) return true;
+    return false;
+  };
+  let first = 0;
+  while (first < height && !lit(first)) first++;
+  let end = height;
+  while (end > first && !lit(end - 1)) end--;
+  if (first === end) return [0, 0];
+  return [Math.max(0, first - 1), Math.min(height, end + 1)];
+}
+
 /** The layer's paint area at `unit` pixels per view unit, its image repeated edge to edge, filtered. */
-function strip(layer: ParallaxLayer, unit: number): ImageBitmap {
+function strip(layer: ParallaxLayer, rows: readonly [number, number], unit: number): ImageBitmap {
   const width = layer.scaledSize.x * unit;
-  const height = Math.round(layer.scaledSize.y * unit);
-  const canvas = new OffscreenCanvas(Math.ceil(layer.paintArea.width * unit), height);
+  const pixelsPerRow = unit / layer.scale;
+  const canvas = new OffscreenCanvas(
+    Math.ceil(layer.paintArea.width * unit),
+    Math.max(1, Math.round((rows[1] - rows[0]) * pixelsPerRow)),
+  );
   const ctx = canvas.getContext('2d')!;
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'low';
   const image = layer.image as unknown as CanvasImageSource;
+  // The whole image drawn, shifted up past the rows left out, so that the filtering is the canvas's.
+  const top = -rows[0] * pixelsPerRow;
+  const height = layer.scaledSize.y * unit;
   for (let x = 0; x < canvas.width; x += width)
-    ctx.drawImage(image, 0, 0, layer.image.width, layer.image.height, x, 0, width, height);
+    ctx.drawImage(image, 0, 0, layer.image.width, layer.image.height, x, top, width, height);
   return canvas.transferToImageBitmap();
 }
 
@@ -74,7 +103,7 @@ export class CompositedParallax {
       const element = document.createElement('canvas');
       element.style.cssText = 'position:absolute;left:0;top:0;will-change:transform';
       root.append(element);
-      this._layers.push({ layer, element, shownAt: NaN });
+      this._layers.push({ layer, element, rows: visibleRows(layer), shownAt: NaN });
     }
     canvas.before(container);
     this._container = container;
@@ -98,7 +127,7 @@ export class CompositedParallax {
     for (const entry of this._layers) {
       const element = entry.element;
       if (repaint) {
-        const bitmap = strip(entry.layer, unit);
+        const bitmap = strip(entry.layer, entry.rows, unit);
         element.width = bitmap.width;
         element.height = bitmap.height;
         element.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
@@ -124,7 +153,7 @@ export class CompositedParallax {
       const x = Math.round(area.x * devicePixelsPerUnit);
       if (x === entry.shownAt) continue;
       entry.shownAt = x;
-      const top = area.y + area.height - entry.layer.scaledSize.y;
+      const top = area.y + area.height - entry.layer.scaledSize.y + entry.rows[0] / entry.layer.scale;
       const y = Math.round(top * devicePixelsPerUnit) / placement.devicePixelRatio;
       entry.element.style.transform = `translate3d(${x / placement.devicePixelRatio}px,${y}px,0)`;
     }
