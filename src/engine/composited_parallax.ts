@@ -17,6 +17,9 @@ import type { ParallaxLayer } from './parallax_layer.ts';
 
 // Strip pixels per unit at most: a 1000-unit strip at 3 is 3000 × 540, 6.5 MB a layer.
 const MAX_STRIP_UNIT_PIXELS = 3;
+// A layer's offset is the current time of a paused animation over this many CSS pixels, one a
+// millisecond: seeking it restyles the element for less than setting its transform does.
+const OFFSET_SPAN_PX = 1_000_000;
 
 /** Where the view lies in the page and at what size: CSS pixels, and the canvas's pixels per unit. */
 export interface ViewPlacement {
@@ -34,6 +37,8 @@ interface LayerElement {
   readonly rows: readonly [number, number];
   /** The offset last given to the element, in device pixels, so that an unchanged one is not set again. */
   shownAt: number;
+  /** The paused animation whose time is the element's offset, made at the first move after a placement. */
+  offset: Animation | null;
 }
 
 /** Whether this browser can show a bitmap in a canvas element without drawing it (all current ones can). */
@@ -103,7 +108,7 @@ export class CompositedParallax {
       const element = document.createElement('canvas');
       element.style.cssText = 'position:absolute;left:0;top:0;will-change:transform';
       root.append(element);
-      this._layers.push({ layer, element, rows: visibleRows(layer), shownAt: NaN });
+      this._layers.push({ layer, element, rows: visibleRows(layer), shownAt: NaN, offset: null });
     }
     canvas.before(container);
     this._container = container;
@@ -136,13 +141,16 @@ export class CompositedParallax {
       element.style.height = `${(element.height / unit) * placement.unitCss}px`;
       element.style.imageRendering = rendering;
       entry.shownAt = NaN;
+      entry.offset?.cancel();
+      entry.offset = null;
     }
     this.sync();
   }
 
   /**
    * Moves every layer to where the background's state puts it: the left edge of its paint area, on a
-   * whole device pixel. Called with each drawing of the canvas, so the picture is of one frame.
+   * whole device pixel. Called with each drawing of the canvas, so the picture is of one frame; the
+   * animations never play, their time is only ever set.
    */
   sync(): void {
     const placement = this._placement;
@@ -153,10 +161,25 @@ export class CompositedParallax {
       const x = Math.round(area.x * devicePixelsPerUnit);
       if (x === entry.shownAt) continue;
       entry.shownAt = x;
-      const top = area.y + area.height - entry.layer.scaledSize.y + entry.rows[0] / entry.layer.scale;
-      const y = Math.round(top * devicePixelsPerUnit) / placement.devicePixelRatio;
-      entry.element.style.transform = `translate3d(${x / placement.devicePixelRatio}px,${y}px,0)`;
+      entry.offset ??= this._offsetAnimation(entry, devicePixelsPerUnit);
+      entry.offset.currentTime = -x / placement.devicePixelRatio;
     }
+  }
+
+  /** A paused animation from x 0 to `-OFFSET_SPAN_PX`, at the layer's height in the view. */
+  private _offsetAnimation(entry: LayerElement, devicePixelsPerUnit: number): Animation {
+    const layer = entry.layer;
+    const top = layer.paintArea.y + layer.paintArea.height - layer.scaledSize.y + entry.rows[0] / layer.scale;
+    const y = Math.round(top * devicePixelsPerUnit) / this._placement!.devicePixelRatio;
+    const animation = entry.element.animate(
+      [
+        { transform: `translate3d(0px,${y}px,0)` },
+        { transform: `translate3d(${-OFFSET_SPAN_PX}px,${y}px,0)` },
+      ],
+      { duration: OFFSET_SPAN_PX, fill: 'both' },
+    );
+    animation.pause();
+    return animation;
   }
 
   /** Takes the elements out of the page; the canvas draws the layers again. */
