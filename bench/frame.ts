@@ -5,7 +5,8 @@
 //             of N launches (3 by default)
 // --against DIR measures a second build in the same run, launches interleaved with this one's, and adds
 // the ratios this / DIR. DIR is a built game (its index.html at the top, or in DIR/dist) or a source
-// tree, which is built first. A table goes to stderr; one JSON object is the last line of stdout.
+// tree, which is built first. Firefox plays the same journey on the phone's size (_firefox_frame.ts).
+// A table goes to stderr; one JSON object is the last line of stdout.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
 import { chromiumFrame, SETTINGS, type Build, type FrameSample } from './_chromium_frame.ts';
+import { firefoxFrame } from './_firefox_frame.ts';
 import { nodeFrame } from './_node_frame.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -60,6 +62,7 @@ try {
 
   const node = await nodeFrame();
   const chromium: Record<string, unknown> = await chromiumFrame(ROOT, builds, runs);
+  const firefox = await firefoxFrame(ROOT, builds, runs);
   const measured = chromium as Record<string, Record<string, FrameSample>>;
   if (values.against !== undefined) {
     chromium.ratios = Object.fromEntries(
@@ -85,7 +88,8 @@ try {
   );
   console.error(`\n| ${header.join(' | ')} |\n|${header.map(() => '---').join('|')}|`);
   for (const row of rows) console.error(`| ${row.join(' | ')} |`);
-  console.log(JSON.stringify({ node, chromium }));
+  console.error(`\nfirefox: ${JSON.stringify(firefox)}`);
+  console.log(JSON.stringify({ node, chromium, firefox }));
 } finally {
   rmSync(out, { recursive: true, force: true });
 }
