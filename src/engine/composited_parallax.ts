@@ -33,8 +33,10 @@ export interface ViewPlacement {
 interface LayerElement {
   readonly layer: ParallaxLayer;
   readonly element: HTMLCanvasElement;
-  /** The image rows the strip shows, [first, end). */
-  readonly rows: readonly [number, number];
+  /** The image rows the strip shows, [first, end); found with the first strip. */
+  rows: readonly [number, number] | null;
+  /** The strip's pixels per unit, 0 before its first painting. */
+  unit: number;
   /** The offset last given to the element, in device pixels, so that an unchanged one is not set again. */
   shownAt: number;
   /** The paused animation whose time is the element's offset, made at the first move after a placement. */
@@ -88,17 +90,22 @@ function strip(layer: ParallaxLayer, rows: readonly [number, number], unit: numb
   return canvas.transferToImageBitmap();
 }
 
+/** Strip pixels per unit for a placement: the canvas's own, whole, at most `MAX_STRIP_UNIT_PIXELS`. */
+function stripUnit(placement: ViewPlacement): number {
+  return Math.max(1, Math.min(MAX_STRIP_UNIT_PIXELS, Math.round(placement.unitPixels)));
+}
+
 export class CompositedParallax {
   private readonly _container: HTMLDivElement;
   private readonly _layers: LayerElement[] = [];
   private _placement: ViewPlacement | null = null;
-  private _stripUnit = 0;
+  private _shown = false;
 
-  /** Makes the layer elements and puts them under `canvas`, in the canvas's parent. */
-  constructor(
-    readonly parallax: ParallaxComponent,
-    canvas: HTMLCanvasElement,
-  ) {
+  /**
+   * Makes the layer elements, empty; `prepare` paints them one a call and `show` puts them under the
+   * canvas. Painting six strips at once would hold up the first frame, and with it the main menu.
+   */
+  constructor(readonly parallax: ParallaxComponent) {
     const container = document.createElement('div');
     // Clipped to the view, like the canvas's own clip; below the canvas, which draws the actors.
     container.style.cssText = 'position:absolute;overflow:hidden;pointer-events:none;contain:strict';
@@ -108,35 +115,45 @@ export class CompositedParallax {
       const element = document.createElement('canvas');
       element.style.cssText = 'position:absolute;left:0;top:0;will-change:transform';
       root.append(element);
-      this._layers.push({ layer, element, rows: visibleRows(layer), shownAt: NaN, offset: null });
+      this._layers.push({ layer, element, rows: null, unit: 0, shownAt: NaN, offset: null });
     }
-    canvas.before(container);
     this._container = container;
-    parallax.composited = true;
+  }
+
+  /** Paints the next strip not yet painted for this placement; true once all are. */
+  prepare(placement: ViewPlacement): boolean {
+    const unit = stripUnit(placement);
+    const entry = this._layers.find((e) => e.unit !== unit);
+    if (entry === undefined) return true;
+    this._paint(entry, unit);
+    return this._layers.every((e) => e.unit === unit);
+  }
+
+  /** Puts the painted layers under `canvas`, in the canvas's parent; the canvas leaves them out from now. */
+  show(canvas: HTMLCanvasElement, placement: ViewPlacement): void {
+    canvas.before(this._container);
+    this._shown = true;
+    this.parallax.composited = true;
+    this.place(placement);
   }
 
   /** Sizes the view and the layers for a new placement, painting the strips again for a new unit. */
   place(placement: ViewPlacement): void {
     this._placement = placement;
+    if (!this._shown) return;
     const size = this.parallax.size;
     const style = this._container.style;
     style.left = `${placement.left}px`;
     style.top = `${placement.top}px`;
     style.width = `${size.x * placement.unitCss}px`;
     style.height = `${size.y * placement.unitCss}px`;
-    const unit = Math.max(1, Math.min(MAX_STRIP_UNIT_PIXELS, Math.round(placement.unitPixels)));
-    const repaint = unit !== this._stripUnit;
-    this._stripUnit = unit;
+    const unit = stripUnit(placement);
     // Enlarged nearest-neighbour, like the game's canvas; filtered where the strip is larger than the screen.
     const rendering = placement.unitCss * placement.devicePixelRatio >= unit ? 'pixelated' : 'auto';
     for (const entry of this._layers) {
       const element = entry.element;
-      if (repaint) {
-        const bitmap = strip(entry.layer, entry.rows, unit);
-        element.width = bitmap.width;
-        element.height = bitmap.height;
-        element.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
-      }
+      // A new size while shown: painted again at once, a rare frame that takes longer.
+      if (entry.unit !== unit) this._paint(entry, unit);
       element.style.width = `${(element.width / unit) * placement.unitCss}px`;
       element.style.height = `${(element.height / unit) * placement.unitCss}px`;
       element.style.imageRendering = rendering;
@@ -154,7 +171,7 @@ export class CompositedParallax {
    */
   sync(): void {
     const placement = this._placement;
-    if (placement === null) return;
+    if (placement === null || !this._shown) return;
     const devicePixelsPerUnit = placement.unitCss * placement.devicePixelRatio;
     for (const entry of this._layers) {
       const area = entry.layer.paintArea;
@@ -166,10 +183,20 @@ export class CompositedParallax {
     }
   }
 
+  private _paint(entry: LayerElement, unit: number): void {
+    entry.rows ??= visibleRows(entry.layer);
+    const bitmap = strip(entry.layer, entry.rows, unit);
+    entry.element.width = bitmap.width;
+    entry.element.height = bitmap.height;
+    entry.element.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
+    entry.unit = unit;
+  }
+
   /** A paused animation from x 0 to `-OFFSET_SPAN_PX`, at the layer's height in the view. */
   private _offsetAnimation(entry: LayerElement, devicePixelsPerUnit: number): Animation {
     const layer = entry.layer;
-    const top = layer.paintArea.y + layer.paintArea.height - layer.scaledSize.y + entry.rows[0] / layer.scale;
+    const top =
+      layer.paintArea.y + layer.paintArea.height - layer.scaledSize.y + entry.rows![0] / layer.scale;
     const y = Math.round(top * devicePixelsPerUnit) / this._placement!.devicePixelRatio;
     const animation = entry.element.animate(
       [

@@ -1,5 +1,6 @@
 // The browser glue between a game and the page: a canvas to draw on, pointer input, the
-// requestAnimationFrame loop and the letterbox. It is the one engine module that touches the DOM.
+// requestAnimationFrame loop, the letterbox and the scrolling background's layer elements. With
+// composited_parallax.ts, it is the engine's code that touches the DOM.
 import { CanvasRenderer, type BackingResolution, type CanvasContext } from './canvas_renderer.ts';
 import { CompositedParallax, canComposite } from './composited_parallax.ts';
 import type { FrameScheduler, Game } from './game.ts';
@@ -32,13 +33,15 @@ export class GameHost {
   private _height = 0;
   private _draws = 0;
   private _composite = false;
+  // The background's layer elements: being painted, a strip a frame, then shown.
+  private _preparing: CompositedParallax | null = null;
   private _backdrop: CompositedParallax | null = null;
   private readonly _draw = (): void => {
     const renderer = this._renderer;
     if (renderer === null) return;
-    if (this._composite && this._backdrop === null) this._composeBackdrop(renderer);
     renderer.draw(this.game);
     this._backdrop?.sync();
+    if (this._composite && this._backdrop === null) this._composeBackdrop(renderer);
     this._shown = true;
     this._draws++;
   };
@@ -119,6 +122,7 @@ export class GameHost {
     canvas.removeEventListener('contextmenu', this._onContextMenu);
     this._backdrop?.dispose();
     this._backdrop = null;
+    this._preparing = null;
     this._canvas = null;
     this._renderer = null;
     this._shown = false;
@@ -141,16 +145,26 @@ export class GameHost {
     return cleared;
   }
 
-  /** Shows the camera's scrolling background as page elements, once it has joined the tree. */
+  /**
+   * After a frame drawn with the background in the canvas: paints the next of its layer elements, and
+   * once all are, shows them and leaves the background out of the canvas from the next frame on. The
+   * canvas still holds this frame's background, so the picture does not change in between.
+   */
   private _composeBackdrop(renderer: CanvasRenderer): void {
     const canvas = this._canvas;
     if (canvas === null) return;
-    const parallax = this.game.camera.backdrop.children.find(
-      (child): child is ParallaxComponent => child instanceof ParallaxComponent && child.isMounted,
-    );
-    if (parallax === undefined) return;
-    this._backdrop = new CompositedParallax(parallax, canvas);
-    this._backdrop.place(renderer.viewPlacement());
+    if (this._preparing === null) {
+      const parallax = this.game.camera.backdrop.children.find(
+        (child): child is ParallaxComponent => child instanceof ParallaxComponent && child.isMounted,
+      );
+      if (parallax === undefined) return;
+      this._preparing = new CompositedParallax(parallax);
+    }
+    const placement = renderer.viewPlacement();
+    if (!this._preparing.prepare(placement)) return;
+    this._backdrop = this._preparing;
+    this._preparing = null;
+    this._backdrop.show(canvas, placement);
     renderer.seeThrough = true;
   }
 }
