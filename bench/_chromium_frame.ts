@@ -217,6 +217,7 @@ export async function sample(browser: Browser, url: string, setting: Setting): P
 // A plain animated canvas the size of the phone's view: what a tap's delay is here with nothing else to do.
 const PLAIN_CANVAS = `<body style="margin:0"><canvas width="915" height="412" style="touch-action:none"></canvas>
 <script>
+  ${WATCH_TAPS};
   const ctx = document.querySelector('canvas').getContext('2d');
   const frame = (t) => {
     ctx.fillStyle = 'hsl(' + ((t / 10) % 360) + ',50%,50%)';
@@ -230,7 +231,6 @@ const PLAIN_CANVAS = `<body style="margin:0"><canvas width="915" height="412" st
 async function plainCanvasTapDelay(browser: Browser): Promise<number> {
   const context = await browser.newContext(PHONE);
   try {
-    await context.addInitScript(WATCH_TAPS);
     const page = await context.newPage();
     await page.setContent(PLAIN_CANVAS);
     await play(page, WINDOW_MS);

@@ -53,6 +53,9 @@ function builtGame(dir: string): string {
   return join(path, 'dist');
 }
 
+// The Node figures first: the builds below would leave work behind in this process for the allocation
+// profile to count.
+const node = await nodeFrame();
 const out = mkdtempSync(join(tmpdir(), 'skelvane-frame-'));
 try {
   console.error('building this tree…');
@@ -60,7 +63,6 @@ try {
   const builds: Build[] = [{ name: 'build', dir: out }];
   if (values.against !== undefined) builds.push({ name: 'against', dir: builtGame(values.against) });
 
-  const node = await nodeFrame();
   const chromium: Record<string, unknown> = await chromiumFrame(ROOT, builds, runs);
   const firefox = await firefoxFrame(ROOT, builds, runs);
   const measured = chromium as Record<string, Record<string, FrameSample>>;
