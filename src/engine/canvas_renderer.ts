@@ -12,9 +12,9 @@ import type { RenderContext } from './render_context.ts';
  * nearest-neighbour filtering, so every sprite pixel of the player character is the same size. Where no
  * whole factor fits (1920 × 1080 at 1: 5.33 device pixels per unit), the whole number of pixels just
  * below the device's, scaled up nearest-neighbour by less than one pixel in `unit`: edges stay sharp, a
- * sprite pixel is `unit` or `unit + 1` device pixels wide, and the fill is no larger. The frame
- * benchmark measures both: on a 2.625-dpr phone `integer` fills a quarter of the pixels of `device`
- * (1199 × 540 against 2402 × 1082) for the same picture. `integer` is the default.
+ * sprite pixel is `unit` or `unit + 1` device pixels wide, and the fill is no larger than before. On a
+ * 2.625-dpr phone `integer` fills a quarter of the pixels of `device` (1199 × 540 against 2402 × 1082)
+ * for the same picture. `integer` is the default; the frame benchmark measures the game with it.
  */
 export type BackingResolution = 'device' | 'integer';
 
