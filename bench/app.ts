@@ -7,11 +7,14 @@
 //         hands a synthetic touch to the page just before a frame begins, so the delay is mostly the
 //         work of that frame; the frame count is the figure that carries over to a phone.
 //   js    the JavaScript of dist/, gzipped.
+// --against DIR (a built game, or DIR/dist) measures that build's menu and JavaScript in the same run,
+// its launches interleaved with this one's, and adds the ratios this / DIR.
 // One JSON object on the last line of stdout.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
@@ -76,19 +79,32 @@ async function menuTime(page: Page, url: string): Promise<number> {
 }
 
 /** Each fresh profile gives one cold load, then a second navigation in it gives one warm load. */
-async function menu(browser: Browser, url: string, rate: number): Promise<{ cold: Median; warm: Median }> {
-  const cold: number[] = [];
-  const warm: number[] = [];
+async function menuOnce(browser: Browser, url: string, rate: number): Promise<[number, number]> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(WATCH_MENU);
+  const page = await context.newPage();
+  await throttle(page, rate);
+  const cold = await menuTime(page, url);
+  const warm = await menuTime(page, url);
+  await context.close();
+  return [cold, warm];
+}
+
+/** The menu times of each build, the builds' launches taking turns. */
+async function menu(
+  browser: Browser,
+  urls: readonly string[],
+  rate: number,
+): Promise<{ cold: Median; warm: Median }[]> {
+  const times = urls.map(() => ({ cold: [] as number[], warm: [] as number[] }));
   for (let i = 0; i < MENU_RUNS; i++) {
-    const context = await phoneContext(browser);
-    await context.addInitScript(WATCH_MENU);
-    const page = await context.newPage();
-    await throttle(page, rate);
-    cold.push(await menuTime(page, url));
-    warm.push(await menuTime(page, url));
-    await context.close();
+    for (let b = 0; b < urls.length; b++) {
+      const [cold, warm] = await menuOnce(browser, urls[b]!, rate);
+      times[b]!.cold.push(cold);
+      times[b]!.warm.push(warm);
+    }
   }
-  return { cold: summary(cold), warm: summary(warm) };
+  return times.map((t) => ({ cold: summary(t.cold), warm: summary(t.warm) }));
 }
 
 interface TapResult {
@@ -178,6 +194,13 @@ function javascript(dir: string): { gzipBytes: number; goalBytes: number; files:
   return { gzipBytes, goalBytes: JS_GOAL_BYTES, files };
 }
 
+const { values } = parseArgs({ options: { against: { type: 'string' } }, strict: true });
+const againstDir =
+  values.against === undefined
+    ? undefined
+    : existsSync(join(values.against, 'dist', 'index.html'))
+      ? join(values.against, 'dist')
+      : values.against;
 const dist = join(ROOT, 'dist');
 const tapOut = mkdtempSync(join(tmpdir(), 'skelvane-bench-'));
 console.error('building dist/ and the tap page…');
@@ -188,19 +211,35 @@ await build({
   build: { outDir: tapOut, emptyOutDir: true, rollupOptions: { input: join(ROOT, 'bench/_app_tap.html') } },
 });
 const app = await serve(dist);
+const against = againstDir === undefined ? undefined : await serve(againstDir);
 const tapPage = await serve(tapOut);
 const browser = await launch();
 const result: Record<string, unknown> = {};
 try {
-  const menus: Record<string, { cold: Median; warm: Median }> = {};
+  const urls = against === undefined ? [app.url] : [app.url, against.url];
+  const menus: Record<string, { cold: Median; warm: Median }[]> = {};
   for (const rate of RATES) {
     console.error(`menu at ${rate}× …`);
-    menus[`${rate}x`] = await menu(browser, app.url, rate);
+    menus[`${rate}x`] = await menu(browser, urls, rate);
   }
-  result.menu = {
-    cold: Object.fromEntries(RATES.map((r) => [`${r}x`, menus[`${r}x`]!.cold])),
-    warm: Object.fromEntries(RATES.map((r) => [`${r}x`, menus[`${r}x`]!.warm])),
-  };
+  const menuOf = (b: number) => ({
+    cold: Object.fromEntries(RATES.map((r) => [`${r}x`, menus[`${r}x`]![b]!.cold])),
+    warm: Object.fromEntries(RATES.map((r) => [`${r}x`, menus[`${r}x`]![b]!.warm])),
+  });
+  const ours = menuOf(0);
+  result.menu = ours;
+  if (againstDir !== undefined) {
+    const other = menuOf(1);
+    const ratio = (kind: 'cold' | 'warm') =>
+      Object.fromEntries(
+        RATES.map((r) => [
+          `${r}x`,
+          Math.round((ours[kind][`${r}x`]!.medianMs / other[kind][`${r}x`]!.medianMs) * 100) / 100,
+        ]),
+      );
+    result.against = { menu: other, js: javascript(againstDir).gzipBytes };
+    result.ratios = { menuCold: ratio('cold'), menuWarm: ratio('warm') };
+  }
   const taps: Record<string, unknown> = {};
   for (const rate of RATES) {
     console.error(`taps at ${rate}× …`);
@@ -211,6 +250,7 @@ try {
 } finally {
   await browser.close();
   await app.server.close();
+  await against?.server.close();
   await tapPage.server.close();
   rmSync(tapOut, { recursive: true, force: true });
 }

@@ -1,4 +1,5 @@
-// Runs the benchmarks and gathers their figures: `npm run bench [-- NAME…]`.
+// Runs the benchmarks and gathers their figures: `npm run bench [-- NAME… [--OPTION VALUE…]]`; the
+// options after the names go to each benchmark run (`npm run bench -- frame --against DIR`).
 // Each benchmark is bench/NAME.ts, run in its own process; it prints one JSON object as its last line
 // of output. The results go to bench/results/latest.json (a run of some keeps the others' last figures),
 // and a short table of this run's to the terminal.
@@ -12,7 +13,10 @@ const all = readdirSync(here)
   .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.endsWith('.test.ts') && !f.startsWith('_'))
   .map((f) => f.slice(0, -3))
   .sort();
-const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+const args = process.argv.slice(2);
+const firstOption = args.findIndex((a) => a.startsWith('-'));
+const asked = firstOption < 0 ? args : args.slice(0, firstOption);
+const options = firstOption < 0 ? [] : args.slice(firstOption);
 const names = asked.length > 0 ? asked : all;
 
 const latest = join(here, 'results', 'latest.json');
@@ -29,11 +33,15 @@ for (const name of names) {
     process.exit(2);
   }
   console.error(`bench ${name}…`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', join(here, `${name}.ts`)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--expose-gc', join(here, `${name}.ts`), ...options],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   const last = run.stdout.trim().split('\n').pop() ?? '';
   if (run.status !== 0) {
     failed = true;

@@ -17,6 +17,7 @@ const ctx = {
   drawImage: noop,
   setTransform: noop,
   fillRect: noop,
+  clearRect: noop,
 } satisfies CanvasContext;
 
 it.each([
@@ -24,8 +25,11 @@ it.each([
   [915, 412, 2.625, 'device', [2402, 1082], (824 / 360) * 2.625, true],
   [915, 412, 2.625, 'integer', [1199, 540], 3, true],
   [1620, 810, 2, 'integer', [1080, 540], 3, true],
-  [2400, 1200, 2, 'integer', [4680, 2340], 13, false],
-  [800, 400, 2, 'integer', [1440, 720], 4, false],
+  // No whole factor fits: the whole number just below, scaled up nearest-neighbour by less than a pixel.
+  [2400, 1200, 2, 'integer', [4680, 2340], 13, true],
+  [800, 400, 2, 'integer', [1440, 720], 4, true],
+  [1920, 1080, 1, 'integer', [1800, 1013], 5, true],
+  [800, 360, 2.75, 'integer', [2000, 900], 5, true],
   [800, 360, 1, 'integer', [800, 360], 2, true],
 ] as const)('a %i × %i view at dpr %d with %s backing', (w, h, dpr, resolution, backing, unit, crisp) => {
   const surface = { width: 0, height: 0 };

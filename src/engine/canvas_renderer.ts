@@ -1,4 +1,6 @@
+import type { ViewPlacement } from './composited_parallax.ts';
 import type { FixedResolutionViewport } from './fixed_resolution_viewport.ts';
+import { DirtyRects } from './dirty_rects.ts';
 import type { Game } from './game.ts';
 import type { RenderContext } from './render_context.ts';
 
@@ -7,10 +9,12 @@ import type { RenderContext } from './render_context.ts';
  * most fill; a virtual unit then covers a fractional number of pixels, so sprite pixels come out one
  * pixel wider here and there. `integer`: a whole number of backing pixels per virtual unit, as few as
  * `MIN_UNIT_PIXELS`, which the browser scales up by a whole factor (within a rounding) with
- * nearest-neighbour filtering, so every sprite pixel of the player character is the same size. The frame
- * benchmark and the browser soak measure both: on a 2.625-dpr phone `integer` fills a quarter of the
- * pixels of `device` (1199 × 540 against 2402 × 1082) for the same picture, which is what keeps a frame
- * drawn in software under the 50 ms of a long task. `integer` is the default.
+ * nearest-neighbour filtering, so every sprite pixel of the player character is the same size. Where no
+ * whole factor fits (1920 × 1080 at 1: 5.33 device pixels per unit), the whole number of pixels just
+ * below the device's, scaled up nearest-neighbour by less than one pixel in `unit`: edges stay sharp, a
+ * sprite pixel is `unit` or `unit + 1` device pixels wide, and the fill is no larger than before. On a
+ * 2.625-dpr phone `integer` fills a quarter of the pixels of `device` (1199 × 540 against 2402 × 1082)
+ * for the same picture. `integer` is the default; the frame benchmark measures the game with it.
  */
 export type BackingResolution = 'device' | 'integer';
 
@@ -19,6 +23,7 @@ export interface CanvasContext extends RenderContext {
   fillStyle: string | CanvasGradient | CanvasPattern;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   fillRect(x: number, y: number, width: number, height: number): void;
+  clearRect(x: number, y: number, width: number, height: number): void;
 }
 
 export interface CanvasSurface {
@@ -35,15 +40,18 @@ const MIN_UNIT_PIXELS = 3;
 /**
  * The backing pixels per virtual unit for the `integer` choice: the fewest, but not under
  * `MIN_UNIT_PIXELS`, that the browser can scale up to the device by a whole factor; where none fits, the
- * nearest whole number of device pixels.
+ * whole number of device pixels just below, or, under `MIN_UNIT_PIXELS`, the nearest.
  */
 function integerUnit(devicePixelsPerUnit: number): number {
-  let best = Math.max(1, Math.round(devicePixelsPerUnit));
+  let best = 0;
   for (let factor = 1; ; factor++) {
     const unit = Math.round(devicePixelsPerUnit / factor);
-    if (unit < MIN_UNIT_PIXELS) return best;
+    if (unit < MIN_UNIT_PIXELS) break;
     if (Math.abs(devicePixelsPerUnit / (unit * factor) - 1) <= CRISP_RESCALE_TOLERANCE) best = unit;
   }
+  if (best > 0) return best;
+  const below = Math.floor(devicePixelsPerUnit + CRISP_RESCALE_TOLERANCE);
+  return below >= MIN_UNIT_PIXELS ? below : Math.max(1, Math.round(devicePixelsPerUnit));
 }
 
 /** Draws a game into a canvas: black outside the view rectangle, the game in virtual units inside it. */
@@ -53,14 +61,32 @@ export class CanvasRenderer {
   unitPixels = 1;
   /** Whether the browser should scale the canvas with nearest-neighbour filtering. */
   crisp = true;
+  private _seeThrough = false;
+  private readonly _dirty: DirtyRects;
   private _offsetX = 0;
   private _offsetY = 0;
+  private _devicePixelRatio = 1;
 
   constructor(
     private readonly _surface: CanvasSurface,
     private readonly _ctx: CanvasContext,
     readonly resolution: BackingResolution = 'integer',
-  ) {}
+  ) {
+    this._dirty = new DirtyRects(_ctx);
+  }
+
+  /**
+   * Whether the view is left clear rather than painted: true while page elements under the canvas show
+   * the background (the canvas then needs an alpha channel). Outside the view it is black either way.
+   */
+  get seeThrough(): boolean {
+    return this._seeThrough;
+  }
+
+  set seeThrough(value: boolean) {
+    this._seeThrough = value;
+    this._dirty.forget();
+  }
 
   /** Sizes the backing store for a view of `width` × `height` CSS pixels; true when it changed (and was cleared). */
   resize(
@@ -78,8 +104,12 @@ export class CanvasRenderer {
       const unit = integerUnit(devicePixelsPerUnit);
       this.backingRatio = unit / scale;
       const upscale = devicePixelsPerUnit / unit;
-      this.crisp = Math.abs(upscale / Math.max(1, Math.round(upscale)) - 1) <= CRISP_RESCALE_TOLERANCE;
+      // A whole factor, or less than one device pixel more per unit: nearest-neighbour keeps edges sharp.
+      this.crisp =
+        Math.abs(upscale / Math.max(1, Math.round(upscale)) - 1) <= CRISP_RESCALE_TOLERANCE ||
+        (unit >= MIN_UNIT_PIXELS && upscale >= 1 && upscale < (unit + 1) / unit);
     }
+    this._devicePixelRatio = devicePixelRatio;
     this.unitPixels = scale * this.backingRatio;
     const rect = viewport.viewRect;
     // Whole backing pixels for the view's corner, so the pixel grid of the sprites lines up.
@@ -87,25 +117,65 @@ export class CanvasRenderer {
     this._offsetY = Math.round(rect.y * this.backingRatio);
     const w = Math.max(1, Math.round(width * this.backingRatio));
     const h = Math.max(1, Math.round(height * this.backingRatio));
+    // A new placement moves the view in the canvas: the next frame paints it all again.
+    this._dirty.forget();
     if (this._surface.width === w && this._surface.height === h) return false;
     this._surface.width = w;
     this._surface.height = h;
     return true;
   }
 
+  /** Where the view lies in the page, in CSS pixels: its corner on the canvas's pixel grid. */
+  viewPlacement(): ViewPlacement {
+    return {
+      left: this._offsetX / this.backingRatio,
+      top: this._offsetY / this.backingRatio,
+      unitCss: this.unitPixels / this.backingRatio,
+      unitPixels: this.unitPixels,
+      devicePixelRatio: this._devicePixelRatio,
+    };
+  }
+
   draw(game: Game): void {
     const ctx = this._ctx;
     const size = game.size;
+    const k = this.unitPixels;
+    const width = this._surface.width;
+    const height = this._surface.height;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.fillStyle = '#000';
-    ctx.fillRect(0, 0, this._surface.width, this._surface.height);
-    const k = this.unitPixels;
+    if (this._seeThrough) {
+      // The view clear, so the layers under the canvas show through it: where the last frame drew, or
+      // all of it, with the bars black, after anything else touched the canvas.
+      const left = this._offsetX;
+      const top = this._offsetY;
+      const right = Math.min(width, Math.round(left + size.x * k));
+      const bottom = Math.min(height, Math.round(top + size.y * k));
+      const dirty = this._dirty;
+      dirty.begin(k, left, top);
+      const cleared = dirty.clearLast((x, y, w, h) => {
+        const x0 = Math.max(left, x);
+        const y0 = Math.max(top, y);
+        const x1 = Math.min(right, x + w);
+        const y1 = Math.min(bottom, y + h);
+        if (x1 > x0 && y1 > y0) ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+      });
+      if (!cleared) {
+        ctx.clearRect(left, top, right - left, bottom - top);
+        if (left > 0) ctx.fillRect(0, 0, left, height);
+        if (right < width) ctx.fillRect(right, 0, width - right, height);
+        if (top > 0) ctx.fillRect(left, 0, right - left, top);
+        if (bottom < height) ctx.fillRect(left, bottom, right - left, height - bottom);
+      }
+    } else {
+      ctx.fillRect(0, 0, width, height);
+    }
     ctx.setTransform(k, 0, 0, k, this._offsetX, this._offsetY);
     ctx.save();
     ctx.beginPath();
     ctx.rect(0, 0, size.x, size.y);
     ctx.clip();
-    game.renderTree(ctx);
+    game.renderTree(this._seeThrough ? this._dirty : ctx);
     ctx.restore();
   }
 }

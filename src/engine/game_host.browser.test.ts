@@ -22,12 +22,13 @@ const frames = (n: number) =>
 let host: GameHost | undefined;
 afterEach(() => {
   host?.detach();
+  host = undefined;
   document.body.replaceChildren();
 });
 
 it('draws the game inside the letterbox and black outside, takes a pointerdown as a tap, and stops drawing while paused', async () => {
   const h = createHeadless({ loadImage: bitmap });
-  host = new GameHost(h.game);
+  host = new GameHost(h.game, { backdrop: 'canvas' });
   const canvas = document.createElement('canvas');
   document.body.append(canvas);
   host.attach(canvas);

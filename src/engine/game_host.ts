@@ -1,7 +1,10 @@
 // The browser glue between a game and the page: a canvas to draw on, pointer input, the
-// requestAnimationFrame loop and the letterbox. It is the one engine module that touches the DOM.
+// requestAnimationFrame loop, the letterbox and the scrolling background's layer elements. With
+// composited_parallax.ts, it is the engine's code that touches the DOM.
 import { CanvasRenderer, type BackingResolution, type CanvasContext } from './canvas_renderer.ts';
+import { CompositedParallax, canComposite } from './composited_parallax.ts';
 import type { FrameScheduler, Game } from './game.ts';
+import { ParallaxComponent } from './parallax_component.ts';
 import { hasTapInput, type TapCallbacks } from './tap_input.ts';
 
 const ANIMATION_FRAMES: FrameScheduler = {
@@ -13,6 +16,11 @@ export interface GameHostOptions {
   resolution?: BackingResolution;
   /** The frame clock; `requestAnimationFrame` unless a benchmark wraps it. */
   scheduler?: FrameScheduler;
+  /**
+   * Where the scrolling background is shown: `composited`, as page elements under the canvas that the
+   * browser moves (the default where the browser can); `canvas`, drawn into the canvas every frame.
+   */
+  backdrop?: 'composited' | 'canvas';
 }
 
 export class GameHost {
@@ -24,9 +32,16 @@ export class GameHost {
   private _width = 0;
   private _height = 0;
   private _draws = 0;
+  private _composite = false;
+  // The background's layer elements: being painted, a strip a frame, then shown.
+  private _preparing: CompositedParallax | null = null;
+  private _backdrop: CompositedParallax | null = null;
   private readonly _draw = (): void => {
-    if (this._renderer === null) return;
-    this._renderer.draw(this.game);
+    const renderer = this._renderer;
+    if (renderer === null) return;
+    renderer.draw(this.game);
+    this._backdrop?.sync();
+    if (this._composite && this._backdrop === null) this._composeBackdrop(renderer);
     this._shown = true;
     this._draws++;
   };
@@ -61,7 +76,9 @@ export class GameHost {
 
   attach(canvas: HTMLCanvasElement): void {
     this.detach();
-    const ctx = canvas.getContext('2d', { alpha: false });
+    this._composite = (this._options.backdrop ?? 'composited') === 'composited' && canComposite();
+    // An opaque canvas where it covers everything; one with an alpha channel over the layer elements.
+    const ctx = canvas.getContext('2d', { alpha: this._composite });
     if (ctx === null) throw new Error('This browser has no 2D canvas.');
     this._canvas = canvas;
     this._renderer = new CanvasRenderer(canvas, ctx as unknown as CanvasContext, this._options.resolution);
@@ -103,6 +120,9 @@ export class GameHost {
     if (canvas === null) return;
     canvas.removeEventListener('pointerdown', this._onPointerDown);
     canvas.removeEventListener('contextmenu', this._onContextMenu);
+    this._backdrop?.dispose();
+    this._backdrop = null;
+    this._preparing = null;
     this._canvas = null;
     this._renderer = null;
     this._shown = false;
@@ -121,6 +141,30 @@ export class GameHost {
     canvas.style.height = `${this._height}px`;
     const cleared = renderer.resize(this._width, this._height, devicePixelRatio, this.game.camera.viewport);
     canvas.style.imageRendering = renderer.crisp ? 'pixelated' : 'auto';
+    this._backdrop?.place(renderer.viewPlacement());
     return cleared;
+  }
+
+  /**
+   * After a frame drawn with the background in the canvas: paints the next of its layer elements, and
+   * once all are, shows them and leaves the background out of the canvas from the next frame on. The
+   * canvas still holds this frame's background, so the picture does not change in between.
+   */
+  private _composeBackdrop(renderer: CanvasRenderer): void {
+    const canvas = this._canvas;
+    if (canvas === null) return;
+    if (this._preparing === null) {
+      const parallax = this.game.camera.backdrop.children.find(
+        (child): child is ParallaxComponent => child instanceof ParallaxComponent && child.isMounted,
+      );
+      if (parallax === undefined) return;
+      this._preparing = new CompositedParallax(parallax);
+    }
+    const placement = renderer.viewPlacement();
+    if (!this._preparing.prepare(placement)) return;
+    this._backdrop = this._preparing;
+    this._preparing = null;
+    this._backdrop.show(canvas, placement);
+    renderer.seeThrough = true;
   }
 }

@@ -11,6 +11,8 @@ import { Vector2, type ReadonlyVector2 } from './vector2.ts';
 export class ParallaxComponent extends PositionComponent {
   readonly layers: readonly ParallaxLayer[];
   readonly baseVelocity: ReadonlyVector2;
+  /** True while the page shows the layers as elements of their own; the canvas then leaves them out. */
+  composited = false;
   private readonly _setUpFor = new Vector2(-1, -1);
 
   constructor(layers: readonly ParallaxLayer[], baseVelocity: ReadonlyVector2) {
@@ -52,6 +54,7 @@ export class ParallaxComponent extends PositionComponent {
   }
 
   override render(ctx: RenderContext): void {
+    if (this.composited) return;
     ctx.save();
     ctx.beginPath();
     ctx.rect(0, 0, this.size.x, this.size.y);

@@ -35,12 +35,12 @@ const bestScore = (page: Page) =>
     .getByText(/^بیشترین امتیاز: \d+$/)
     .textContent();
 
-/** Two snapshots of the canvas some frames apart: equal while the engine is paused. */
+/** Two snapshots of the game's picture some frames apart: equal while the engine is paused. */
 async function canvasMoves(page: Page): Promise<boolean> {
-  const shot = () => page.evaluate(() => document.querySelector('canvas')!.toDataURL());
+  const shot = () => page.locator('.sk-view').screenshot();
   const before = await shot();
   await page.waitForTimeout(250);
-  return (await shot()) !== before;
+  return !(await shot()).equals(before);
 }
 
 const SETTINGS_FRAME_BYTES = 35;

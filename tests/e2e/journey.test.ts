@@ -107,9 +107,12 @@ const musicShows = (tab: Tab, on: boolean) =>
     `the music switch ${on ? 'on' : 'off'}`,
   );
 
-/** Whether the picture changes within a few seconds: the first frames after loading may come late. */
-async function canvasMoves(tab: Tab, withinMs = MOVE_TIMEOUT_MS): Promise<boolean> {
-  const shot = () => tab.run<string>(`return document.querySelector('canvas').toDataURL();`);
+/**
+ * Whether the picture changes within a few seconds: the first frames after loading may come late. A
+ * screenshot, not the canvas: the forest is drawn by page layers under it.
+ */
+async function pictureMoves(tab: Tab, withinMs = MOVE_TIMEOUT_MS): Promise<boolean> {
+  const shot = () => tab.screenshot();
   const before = await shot();
   const deadline = Date.now() + withinMs;
   while (Date.now() < deadline) {
@@ -164,7 +167,7 @@ describe.each(MODES)('the journey in $name', (mode) => {
 
   it.skipIf(skipped)('shows the main menu over a moving forest', async () => {
     await mainMenu(first);
-    expect(await canvasMoves(first)).toBe(true);
+    expect(await pictureMoves(first)).toBe(true);
   });
 
   it.skipIf(skipped)('names its storage backend on the root element', async () => {
@@ -188,7 +191,7 @@ describe.each(MODES)('the journey in $name', (mode) => {
       lostWith = await numberAfter(first, 'body', 'امتیازت', MENU_TIMEOUT_MS);
       // Every enemy that passes the character scores, so a run of five hits has scored.
       expect(lostWith).toBeGreaterThan(0);
-      expect(await canvasMoves(first, STILL_WINDOW_MS)).toBe(false);
+      expect(await pictureMoves(first, STILL_WINDOW_MS)).toBe(false);
       await press(first, 'خروج');
       await mainMenu(first);
     },
@@ -243,7 +246,7 @@ describe.each(MODES)('the journey in $name', (mode) => {
       await first.front();
       await press(first, 'شروع');
       expect(await hudBest(first)).toBe(lostWith);
-      expect(await canvasMoves(first)).toBe(true);
+      expect(await pictureMoves(first)).toBe(true);
     },
     STEP_TIMEOUT_MS,
   );

@@ -14,6 +14,8 @@ export interface Tab {
   click(xpath: string): Promise<void>;
   /** Runs `body`, the body of an async function, in the page; resolves to its JSON result. */
   run<T>(body: string): Promise<T>;
+  /** What the tab shows, as a base64 PNG. */
+  screenshot(): Promise<string>;
   /** Makes this the tab the player looks at. */
   front(): Promise<void>;
   close(): Promise<void>;
@@ -35,6 +37,7 @@ export async function chromiumProfile(): Promise<Profile> {
     reload: async () => void (await page.reload()),
     click: (xpath) => page.locator(`xpath=${xpath}`).click(),
     run: <T>(body: string) => page.evaluate<T>(asyncCall(body)),
+    screenshot: async () => (await page.screenshot()).toString('base64'),
     front: () => page.bringToFront(),
     close: () => page.close(),
   });
@@ -58,6 +61,7 @@ export async function firefoxProfile(options: FirefoxOptions): Promise<Profile> 
       await element.dispose();
     },
     run: <T>(body: string) => page.evaluate(asyncCall(body)) as Promise<T>,
+    screenshot: () => page.screenshot({ encoding: 'base64' }),
     front: () => page.bringToFront(),
     close: () => page.close(),
   });
@@ -102,6 +106,10 @@ export async function webkitProfile(options: WebKitOptions): Promise<Profile> {
         const result = (await session.executeAsync(script)) as { value?: T; error?: string };
         if (result.error !== undefined) throw new Error(result.error);
         return result.value as T;
+      },
+      screenshot: async () => {
+        await focus();
+        return session.screenshot();
       },
       front: async () => {
         current = '';

@@ -58,6 +58,11 @@ export class WebDriverSession {
     await this.command('POST', '/refresh');
   }
 
+  /** The current window's visible part, as a base64 PNG. */
+  async screenshot(): Promise<string> {
+    return (await this.command('GET', '/screenshot')) as string;
+  }
+
   async title(): Promise<string> {
     return (await this.command('GET', '/title')) as string;
   }

@@ -1,0 +1,103 @@
+import { afterEach, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { createHeadless } from '../testing/headless.ts';
+import { loadImageFromUrl } from '../platform/fetch_image_loader.ts';
+import { ManualFrameScheduler } from '../testing/manual_frame_scheduler.ts';
+import { GameHost } from './game_host.ts';
+import type { ParallaxComponent } from './parallax_component.ts';
+
+// A view wider than 2:1, so that the picture has black bars on both sides that the layers must not reach.
+const VIEW = { width: 760, height: 360 };
+// Where the two paths smooth differently (the canvas resamples at fractional offsets, the compositor
+// moves a layer by whole device pixels), a channel may differ by this much.
+const CHANNEL_TOLERANCE = 40;
+
+const hosts: GameHost[] = [];
+afterEach(() => {
+  for (const host of hosts.splice(0)) host.detach();
+  document.body.replaceChildren();
+});
+
+/** The real game on a manual clock, `seconds` into a run, drawn by one host into a view of its own. */
+async function playedTo(seconds: number, backdrop: 'canvas' | 'composited', top: number) {
+  const h = createHeadless({ loadImage: (name) => loadImageFromUrl(name) });
+  const clock = new ManualFrameScheduler();
+  const host = new GameHost(h.game, { backdrop, scheduler: clock });
+  hosts.push(host);
+  const view = document.createElement('div');
+  view.style.cssText = `position:absolute;left:0;top:${top}px;width:${VIEW.width}px;height:${VIEW.height}px;background:#000`;
+  const canvas = document.createElement('canvas');
+  canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
+  view.append(canvas);
+  document.body.append(view);
+  host.attach(canvas);
+  host.resize(VIEW.width, VIEW.height);
+  await host.load();
+  h.startRun();
+  clock.frame(0);
+  for (let t = 0; t < seconds * 60; t++) clock.frame(1000 / 60);
+  return { view, host, h };
+}
+
+async function pixels(element: HTMLElement): Promise<ImageData> {
+  const png = await page.screenshot({ element, save: false });
+  const image = new Image();
+  image.src = `data:image/png;base64,${png}`;
+  await image.decode();
+  const ctx = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
+  ctx.drawImage(image, 0, 0);
+  return ctx.getImageData(0, 0, image.width, image.height);
+}
+
+it('the composited background shows the picture the canvas draws, at the same game time, bars black', async () => {
+  await page.viewport(VIEW.width, 2 * VIEW.height);
+  const drawn = await playedTo(3.5, 'canvas', 0);
+  const composited = await playedTo(3.5, 'composited', VIEW.height);
+  const background = composited.h.game.camera.backdrop.children[0] as ParallaxComponent;
+  expect([background.composited, composited.view.childElementCount]).toEqual([true, 2]);
+  expect(composited.h.game.world.children.length).toBeGreaterThan(2); // the character, the spawner, an enemy
+
+  const a = (await pixels(drawn.view)).data;
+  const b = (await pixels(composited.view)).data;
+  expect(b.length).toBe(VIEW.width * VIEW.height * 4);
+  expect(a.length).toBe(b.length);
+  let off = 0;
+  let sum = 0;
+  let barsLit = 0;
+  const width = VIEW.width;
+  for (let i = 0; i < a.length; i += 4) {
+    const x = (i / 4) % width;
+    let worst = 0;
+    for (let c = 0; c < 3; c++) {
+      const d = Math.abs(a[i + c]! - b[i + c]!);
+      sum += d;
+      worst = Math.max(worst, d);
+    }
+    if (worst > CHANNEL_TOLERANCE) off++;
+    if ((x < 20 || x >= 740) && b[i]! + b[i + 1]! + b[i + 2]! > 0) barsLit++;
+  }
+  const count = a.length / 4;
+  expect(barsLit).toBe(0);
+  expect(sum / (count * 3)).toBeLessThan(2);
+  expect(off / count).toBeLessThan(0.005);
+});
+
+it('the character and enemies stay crisp over the composited background: their pixels are the canvas path’s', async () => {
+  await page.viewport(VIEW.width, 2 * VIEW.height);
+  const drawn = await playedTo(3.5, 'canvas', 0);
+  const composited = await playedTo(3.5, 'composited', VIEW.height);
+  // Only the actors: both hosts hide the background, the one by not drawing it, the other by hiding its
+  // elements, so what is left is the canvas's own drawing of the world over black.
+  const background = drawn.h.game.camera.backdrop.children[0] as ParallaxComponent;
+  background.composited = true;
+  drawn.h.game.advance(0);
+  for (const element of composited.view.querySelectorAll('div')) element.style.visibility = 'hidden';
+  const a = (await pixels(drawn.view)).data;
+  const b = (await pixels(composited.view)).data;
+  let lit = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    if (a[i]! + a[i + 1]! + a[i + 2]! > 0) lit++;
+  }
+  expect(lit).toBeGreaterThan(500);
+  expect(b).toEqual(a);
+});

@@ -1,0 +1,217 @@
+// Shows a scrolling background's layers as page elements that the browser's compositor moves, instead of
+// drawing them into the game's canvas every frame. Painting six full-height layers, scaled and filtered,
+// into the canvas is most of a frame's cost where the canvas is rasterised in software on the main
+// thread; a layer element is painted once and each frame only gets a new offset.
+//
+// Each layer is one canvas, a strip of the layer's paint area drawn once with bilinear filtering at a
+// whole number of pixels per unit (the canvas's own, up to `MAX_STRIP_UNIT_PIXELS`), which the
+// compositor scales to the screen nearest-neighbour, as the browser scales the game's canvas: the same
+// picture the canvas drew, with a fraction of the work, since a compositor filtering six full-screen
+// layers bilinearly every frame costs more in software than drawing them did. A strip holds only the
+// rows of its image that are not wholly transparent (the front layers are mostly sky), with one clear
+// row either side so the filtering at its edges is as before: the compositor blends less than half of
+// six full screens. The layer canvases sit in a closed shadow root, so that the game's canvas stays the
+// one canvas the page's own queries find.
+import type { ParallaxComponent } from './parallax_component.ts';
+import type { ParallaxLayer } from './parallax_layer.ts';
+
+// Strip pixels per unit at most: a 1000-unit strip at 3 is 3000 × 540, 6.5 MB a layer.
+const MAX_STRIP_UNIT_PIXELS = 3;
+// A layer's offset is the current time of a paused animation over this many CSS pixels, one a
+// millisecond: seeking it restyles the element for less than setting its transform does.
+const OFFSET_SPAN_PX = 1_000_000;
+
+/** Where the view lies in the page and at what size: CSS pixels, and the canvas's pixels per unit. */
+export interface ViewPlacement {
+  left: number;
+  top: number;
+  unitCss: number;
+  unitPixels: number;
+  devicePixelRatio: number;
+}
+
+interface LayerElement {
+  readonly layer: ParallaxLayer;
+  readonly element: HTMLCanvasElement;
+  /** The image rows the strip shows, [first, end); found with the first strip. */
+  rows: readonly [number, number] | null;
+  /** The strip's pixels per unit, 0 before its first painting. */
+  unit: number;
+  /** The offset last given to the element, in device pixels, so that an unchanged one is not set again. */
+  shownAt: number;
+  /** The paused animation whose time is the element's offset, made at the first move after a placement. */
+  offset: Animation | null;
+}
+
+/** Whether this browser can show a bitmap in a canvas element without drawing it (all current ones can). */
+export function canComposite(): boolean {
+  return (
+    typeof OffscreenCanvas === 'function' &&
+    typeof ImageBitmapRenderingContext === 'function' &&
+    typeof document !== 'undefined'
+  );
+}
+
+/** The rows of an image that hold a pixel not wholly transparent, widened by one clear row each way. */
+function visibleRows(layer: ParallaxLayer): [number, number] {
+  const { width, height } = layer.image;
+  const ctx = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true })!;
+  ctx.drawImage(layer.image as unknown as CanvasImageSource, 0, 0);
+  const alpha = ctx.getImageData(0, 0, width, height).data;
+  const lit = (y: number) => {
+    for (let i = y * width * 4 + 3; i < (y + 1) * width * 4; i += 4) if (alpha[i] !== 0) return true;
+    return false;
+  };
+  let first = 0;
+  while (first < height && !lit(first)) first++;
+  let end = height;
+  while (end > first && !lit(end - 1)) end--;
+  if (first === end) return [0, 0];
+  return [Math.max(0, first - 1), Math.min(height, end + 1)];
+}
+
+/** The layer's paint area at `unit` pixels per view unit, its image repeated edge to edge, filtered. */
+function strip(layer: ParallaxLayer, rows: readonly [number, number], unit: number): ImageBitmap {
+  const width = layer.scaledSize.x * unit;
+  const pixelsPerRow = unit / layer.scale;
+  const canvas = new OffscreenCanvas(
+    Math.ceil(layer.paintArea.width * unit),
+    Math.max(1, Math.round((rows[1] - rows[0]) * pixelsPerRow)),
+  );
+  const ctx = canvas.getContext('2d')!;
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'low';
+  const image = layer.image as unknown as CanvasImageSource;
+  // The whole image drawn, shifted up past the rows left out, so that the filtering is the canvas's.
+  const top = -rows[0] * pixelsPerRow;
+  const height = layer.scaledSize.y * unit;
+  for (let x = 0; x < canvas.width; x += width)
+    ctx.drawImage(image, 0, 0, layer.image.width, layer.image.height, x, top, width, height);
+  return canvas.transferToImageBitmap();
+}
+
+/** Strip pixels per unit for a placement: the canvas's own, whole, at most `MAX_STRIP_UNIT_PIXELS`. */
+function stripUnit(placement: ViewPlacement): number {
+  return Math.max(1, Math.min(MAX_STRIP_UNIT_PIXELS, Math.round(placement.unitPixels)));
+}
+
+export class CompositedParallax {
+  private readonly _container: HTMLDivElement;
+  private readonly _layers: LayerElement[] = [];
+  private _placement: ViewPlacement | null = null;
+  private _shown = false;
+
+  /**
+   * Makes the layer elements, empty; `prepare` paints them one a call and `show` puts them under the
+   * canvas. Painting six strips at once would hold up the first frame, and with it the main menu.
+   */
+  constructor(readonly parallax: ParallaxComponent) {
+    const container = document.createElement('div');
+    // Clipped to the view, like the canvas's own clip; below the canvas, which draws the actors.
+    container.style.cssText = 'position:absolute;overflow:hidden;pointer-events:none;contain:strict';
+    container.setAttribute('aria-hidden', 'true');
+    const root = container.attachShadow({ mode: 'closed' });
+    for (const layer of parallax.layers) {
+      const element = document.createElement('canvas');
+      element.style.cssText = 'position:absolute;left:0;top:0;will-change:transform';
+      root.append(element);
+      this._layers.push({ layer, element, rows: null, unit: 0, shownAt: NaN, offset: null });
+    }
+    this._container = container;
+  }
+
+  /** Paints the next strip not yet painted for this placement; true once all are. */
+  prepare(placement: ViewPlacement): boolean {
+    const unit = stripUnit(placement);
+    const entry = this._layers.find((e) => e.unit !== unit);
+    if (entry === undefined) return true;
+    this._paint(entry, unit);
+    return this._layers.every((e) => e.unit === unit);
+  }
+
+  /** Puts the painted layers under `canvas`, in the canvas's parent; the canvas leaves them out from now. */
+  show(canvas: HTMLCanvasElement, placement: ViewPlacement): void {
+    canvas.before(this._container);
+    this._shown = true;
+    this.parallax.composited = true;
+    this.place(placement);
+  }
+
+  /** Sizes the view and the layers for a new placement, painting the strips again for a new unit. */
+  place(placement: ViewPlacement): void {
+    this._placement = placement;
+    if (!this._shown) return;
+    const size = this.parallax.size;
+    const style = this._container.style;
+    style.left = `${placement.left}px`;
+    style.top = `${placement.top}px`;
+    style.width = `${size.x * placement.unitCss}px`;
+    style.height = `${size.y * placement.unitCss}px`;
+    const unit = stripUnit(placement);
+    // Enlarged nearest-neighbour, like the game's canvas; filtered where the strip is larger than the screen.
+    const rendering = placement.unitCss * placement.devicePixelRatio >= unit ? 'pixelated' : 'auto';
+    for (const entry of this._layers) {
+      const element = entry.element;
+      // A new size while shown: painted again at once, a rare frame that takes longer.
+      if (entry.unit !== unit) this._paint(entry, unit);
+      element.style.width = `${(element.width / unit) * placement.unitCss}px`;
+      element.style.height = `${(element.height / unit) * placement.unitCss}px`;
+      element.style.imageRendering = rendering;
+      entry.shownAt = NaN;
+      entry.offset?.cancel();
+      entry.offset = null;
+    }
+    this.sync();
+  }
+
+  /**
+   * Moves every layer to where the background's state puts it: the left edge of its paint area, on a
+   * whole device pixel. Called with each drawing of the canvas, so the picture is of one frame; the
+   * animations never play, their time is only ever set.
+   */
+  sync(): void {
+    const placement = this._placement;
+    if (placement === null || !this._shown) return;
+    const devicePixelsPerUnit = placement.unitCss * placement.devicePixelRatio;
+    for (const entry of this._layers) {
+      const area = entry.layer.paintArea;
+      const x = Math.round(area.x * devicePixelsPerUnit);
+      if (x === entry.shownAt) continue;
+      entry.shownAt = x;
+      entry.offset ??= this._offsetAnimation(entry, devicePixelsPerUnit);
+      entry.offset.currentTime = -x / placement.devicePixelRatio;
+    }
+  }
+
+  private _paint(entry: LayerElement, unit: number): void {
+    entry.rows ??= visibleRows(entry.layer);
+    const bitmap = strip(entry.layer, entry.rows, unit);
+    entry.element.width = bitmap.width;
+    entry.element.height = bitmap.height;
+    entry.element.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
+    entry.unit = unit;
+  }
+
+  /** A paused animation from x 0 to `-OFFSET_SPAN_PX`, at the layer's height in the view. */
+  private _offsetAnimation(entry: LayerElement, devicePixelsPerUnit: number): Animation {
+    const layer = entry.layer;
+    const top =
+      layer.paintArea.y + layer.paintArea.height - layer.scaledSize.y + entry.rows![0] / layer.scale;
+    const y = Math.round(top * devicePixelsPerUnit) / this._placement!.devicePixelRatio;
+    const animation = entry.element.animate(
+      [
+        { transform: `translate3d(0px,${y}px,0)` },
+        { transform: `translate3d(${-OFFSET_SPAN_PX}px,${y}px,0)` },
+      ],
+      { duration: OFFSET_SPAN_PX, fill: 'both' },
+    );
+    animation.pause();
+    return animation;
+  }
+
+  /** Takes the elements out of the page; the canvas draws the layers again. */
+  dispose(): void {
+    this._container.remove();
+    this.parallax.composited = false;
+  }
+}
