@@ -12,7 +12,7 @@ declare module 'vitest' {
 let server: PreviewServer | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  // Vitest sets NODE_ENV to "test", which would build a development app (no service worker, workbox's
+  // Vitest sets NODE_ENV to "test", which would build a development app (no service worker, a
   // debug build); the e2e tests check what ships.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
