@@ -2,52 +2,18 @@
 // frame clock driven by hand, records bound to a stand-in box and the audio recorded.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppLifecycleState, LifecycleListener } from '../engine/game.ts';
 import type { ParallaxComponent } from '../engine/parallax_component.ts';
 import { AudioManager } from '../game/audio_manager.ts';
 import { Gorbo } from '../game/gorbo.ts';
 import { createHeadless } from '../testing/headless.ts';
 import type { Skelvane } from '../game/skelvane.ts';
-import type { LifecycleNotices, ViewHost } from './game_view.tsx';
 import { SkelvaneApp } from './skelvane_app.tsx';
+import { ClockHost, Notices } from '../testing/view_fakes.ts';
 
 const FRAME_MS = 1000 / 60;
 const KEYS = ['MainMenu', 'SettingsMenu', 'Hud', 'PauseMenu', 'GameOverMenu'];
 
 type Headless = ReturnType<typeof createHeadless>;
-
-/** The game host of the page, on the manual clock: happy-dom has no canvas to draw on. */
-class ClockHost implements ViewHost {
-  constructor(private readonly _h: Headless) {}
-  attach(canvas: HTMLCanvasElement): void {
-    canvas.addEventListener('pointerdown', () => this._h.game.onTapDown());
-  }
-  resize(): boolean {
-    return true;
-  }
-  load(): Promise<void> {
-    return this._h.load();
-  }
-  detach(): void {
-    this._h.game.stopLoop();
-  }
-}
-
-class Notices implements LifecycleNotices {
-  private readonly _listeners: LifecycleListener[] = [];
-  subscribe(listener: LifecycleListener): void {
-    this._listeners.push(listener);
-  }
-  unsubscribe(listener: LifecycleListener): void {
-    this._listeners.splice(this._listeners.indexOf(listener), 1);
-  }
-  get listening(): boolean {
-    return this._listeners.length > 0;
-  }
-  tell(state: AppLifecycleState): void {
-    for (const l of this._listeners.slice()) l(state);
-  }
-}
 
 interface App {
   h: Headless;

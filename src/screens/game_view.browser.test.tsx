@@ -1,14 +1,14 @@
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { LifecycleListener } from '../engine/game.ts';
 import { AudioManager } from '../game/audio_manager.ts';
 import { RecordingAudioBackend } from '../testing/recording_audio_backend.ts';
 import { FakeGame } from '../testing/fake_game.ts';
-import { GameView, type LifecycleNotices, type ViewHost } from './game_view.tsx';
+import { GameView, type ViewHost } from './game_view.tsx';
 import { MainMenu } from './main_menu.tsx';
 import { SettingsMenu } from './settings_menu.tsx';
 import theme from './theme.css?inline';
+import { Notices } from '../testing/view_fakes.ts';
 
 class FakeHost implements ViewHost {
   readonly calls: string[] = [];
@@ -34,19 +34,6 @@ class FakeHost implements ViewHost {
   }
   detach(): void {
     this.calls.push('detach');
-  }
-}
-
-class Notices implements LifecycleNotices {
-  readonly listeners: LifecycleListener[] = [];
-  subscribe(listener: LifecycleListener): void {
-    this.listeners.push(listener);
-  }
-  unsubscribe(listener: LifecycleListener): void {
-    this.listeners.splice(this.listeners.indexOf(listener), 1);
-  }
-  tell(state: Parameters<LifecycleListener>[0]): void {
-    for (const l of this.listeners.slice()) l(state);
   }
 }
 

@@ -5,30 +5,12 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Gorbo } from '../game/gorbo.ts';
 import { createHeadless } from '../testing/headless.ts';
-import type { LifecycleNotices, ViewHost } from './game_view.tsx';
+import type { LifecycleNotices } from './game_view.tsx';
 import { SkelvaneApp } from './skelvane_app.tsx';
 import theme from './theme.css?inline';
+import { ClockHost } from '../testing/view_fakes.ts';
 
 const FRAME_MS = 1000 / 60;
-
-type Headless = ReturnType<typeof createHeadless>;
-
-/** The page's host on the manual clock; the canvas takes taps as the real host's does. */
-class ClockHost implements ViewHost {
-  constructor(private readonly _h: Headless) {}
-  attach(canvas: HTMLCanvasElement): void {
-    canvas.addEventListener('pointerdown', () => this._h.game.onTapDown());
-  }
-  resize(): boolean {
-    return true;
-  }
-  load(): Promise<void> {
-    return this._h.load();
-  }
-  detach(): void {
-    this._h.game.stopLoop();
-  }
-}
 
 const quiet: LifecycleNotices = { subscribe() {}, unsubscribe() {} };
 

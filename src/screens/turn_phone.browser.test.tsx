@@ -3,13 +3,13 @@
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { AppLifecycleState, LifecycleListener } from '../engine/game.ts';
 import { AudioManager } from '../game/audio_manager.ts';
 import { FakeGame } from '../testing/fake_game.ts';
 import { RecordingAudioBackend } from '../testing/recording_audio_backend.ts';
-import { GameView, type LifecycleNotices, type ViewHost } from './game_view.tsx';
+import { GameView, type ViewHost } from './game_view.tsx';
 import theme from './theme.css?inline';
 import { TURN_PHONE_TEXT } from './turn_phone_card.tsx';
+import { Notices } from '../testing/view_fakes.ts';
 
 const PHONE_UPRIGHT = 'width:412px;height:915px';
 const PHONE_LANDSCAPE = 'width:915px;height:412px';
@@ -23,19 +23,6 @@ class ReadyHost implements ViewHost {
     return Promise.resolve();
   }
   detach(): void {}
-}
-
-class Notices implements LifecycleNotices {
-  private readonly _listeners: LifecycleListener[] = [];
-  subscribe(listener: LifecycleListener): void {
-    this._listeners.push(listener);
-  }
-  unsubscribe(listener: LifecycleListener): void {
-    this._listeners.splice(this._listeners.indexOf(listener), 1);
-  }
-  tell(state: AppLifecycleState): void {
-    for (const l of this._listeners.slice()) l(state);
-  }
 }
 
 beforeAll(async () => {
