@@ -1,30 +1,12 @@
 // Finds the Chromium that tests and tools drive. Playwright never downloads a browser here:
 // CHROME_PATH wins, then the usual names on PATH.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { fromEnvOrPath } from './browsers/find.mjs';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome', 'chrome'];
 
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The full path of a Chromium executable, or null when none is found. */
 export function findChrome(env = process.env) {
-  if (env.CHROME_PATH) return executable(env.CHROME_PATH) ? env.CHROME_PATH : null;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (executable(candidate)) return candidate;
-    }
-  }
-  return null;
+  return fromEnvOrPath('CHROME_PATH', NAMES, env);
 }
 
 /** Flags for a Chromium started on a machine whose network is closed; --no-sandbox only as root. */

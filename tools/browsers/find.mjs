@@ -28,7 +28,8 @@ export function findOnPath(names, env = process.env) {
   return null;
 }
 
-function fromEnvOrPath(variable, names, env) {
+/** The executable an environment variable names (null when it is not one), else the first of `names` on PATH. */
+export function fromEnvOrPath(variable, names, env = process.env) {
   const set = env[variable];
   if (set) return executable(set) ? set : null;
   return findOnPath(names, env);
