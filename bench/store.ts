@@ -1,6 +1,7 @@
 // The box store's speed: `npm run bench -- store`. Node on a real disk, and Chromium on OPFS through a
 // page that Vite serves and playwright-core drives, each beside what a web developer would do instead
 // (Node: rewriting a JSON file per save; Chromium: an IndexedDB put and a localStorage.setItem per save).
+// Then the per-backend saves in Chromium, Firefox and WebKitGTK, through the e2e tests' drivers.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -8,6 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { NodeFileSystem } from '../src/platform/node_file_system.ts';
+import { findFirefox, findMiniBrowser, findWebKitDriver, findXvfbRun } from '../tools/browsers/find.mjs';
+import { launchFirefox } from '../tools/browsers/firefox.ts';
+import { launchWebKit } from '../tools/browsers/webkit.ts';
 import { chromeArgs, findChrome } from '../tools/chrome.mjs';
 import {
   appendBySize,
@@ -106,6 +110,51 @@ async function inChromium(url: string, fn: 'runStoreBench' | 'runBackendBench'):
   }
 }
 
+/** How long one engine may take over the whole per-backend run (1,000 saves on each of four backends). */
+const BACKEND_RUN_TIMEOUT_MS = 10 * 60_000;
+/** MiniBrowser's features that switch on the Storage API and the private file system with its handles. */
+const WEBKIT_STORAGE_FEATURES = ['+StorageAPI', '+FileSystem', '+FileSystemWritableStream', '+AccessHandle'];
+
+/** The bench page in a fresh headless Firefox, normal window, over WebDriver BiDi. */
+async function inFirefox(url: string): Promise<unknown> {
+  if (findFirefox() === null) return { skipped: 'no Firefox found' };
+  const b = await launchFirefox();
+  try {
+    const [page = await b.newPage()] = await b.pages();
+    page.setDefaultTimeout(BACKEND_RUN_TIMEOUT_MS);
+    await page.goto(url);
+    await page.waitForFunction(() => 'runBackendBench' in window, { timeout: 60_000 });
+    return await page.evaluate(() =>
+      (window as unknown as Record<string, () => Promise<unknown>>).runBackendBench!(),
+    );
+  } finally {
+    await b.close();
+  }
+}
+
+/** The bench page in WebKitGTK's MiniBrowser under WebKitWebDriver, with these features switched on. */
+async function inWebKit(url: string, features: readonly string[]): Promise<unknown> {
+  if ([findWebKitDriver(), findXvfbRun(), findMiniBrowser()].includes(null))
+    return { skipped: 'no WebKitWebDriver, MiniBrowser or xvfb-run found' };
+  const webkit = await launchWebKit({ features });
+  try {
+    const { session } = webkit;
+    await session.setTimeouts({ script: BACKEND_RUN_TIMEOUT_MS, pageLoad: 60_000 });
+    await session.navigate(url);
+    const result = (await session.executeAsync(
+      `const done = arguments[arguments.length - 1];
+      const wait = () => 'runBackendBench' in window
+        ? window.runBackendBench().then((value) => done({ value }), (error) => done({ error: String(error) }))
+        : setTimeout(wait, 50);
+      wait();`,
+    )) as { value?: unknown; error?: string };
+    if (result.error !== undefined) throw new Error(result.error);
+    return result.value;
+  } finally {
+    await webkit.close();
+  }
+}
+
 /** Fresh launches per engine for the per-backend figures; the JSON gives the median of each figure. */
 const LAUNCHES = 5;
 
@@ -115,6 +164,10 @@ const LAUNCHES = 5;
  */
 const ENGINES: Record<string, (url: string) => Promise<unknown>> = {
   chromium: (url) => inChromium(url, 'runBackendBench'),
+  firefox: inFirefox,
+  // MiniBrowser's defaults, as the e2e journey meets them: no Storage API, so no private file system.
+  webkit: (url) => inWebKit(url, []),
+  webkitStorageApi: (url) => inWebKit(url, WEBKIT_STORAGE_FEATURES),
 };
 
 /** The median of each numeric figure over several runs, keeping the non-numeric ones of the first. */

@@ -98,6 +98,61 @@ describe('IndexedDbFileSystem', () => {
     await own.close();
   });
 
+  describe('a write on an open connection', () => {
+    /** A file system whose connections the test can reach, as the browser would close them. */
+    function watched(name: string) {
+      const connections: IDBDatabase[] = [];
+      const factory = {
+        open: (db: string, version?: number) => {
+          const opening = indexedDB.open(db, version);
+          opening.addEventListener('success', () => connections.push(opening.result));
+          return opening;
+        },
+      } as unknown as IDBFactory;
+      return { fs: new IndexedDbFileSystem(name, factory), connections };
+    }
+
+    function changesSeen(db: IDBDatabase): Promise<unknown[]> {
+      const all = db.transaction('changes', 'readonly').objectStore('changes').getAll();
+      return new Promise((resolve, reject) => {
+        all.onsuccess = () => resolve(all.result as unknown[]);
+        all.onerror = () => reject(all.error ?? new Error('The read failed.'));
+      });
+    }
+
+    it('is queued in IndexedDB before write() and truncate() return: a read begun right after sees it', async () => {
+      const { fs: own, connections } = watched(`${DATABASE}-at-once`);
+      await own.createDir('d');
+      const h = await own.open('d/f', 'write');
+      const db = connections[0]!;
+      const wrote = h.write(Uint8Array.of(1, 2, 3));
+      const afterWrite = changesSeen(db);
+      await wrote;
+      const cut = h.truncate(1);
+      const afterCut = changesSeen(db);
+      await cut;
+      expect(await afterWrite).toHaveLength(1);
+      expect(await afterCut).toHaveLength(2);
+      expect([...(await own.readFile('d/f'))]).toEqual([1]);
+      await h.close();
+      await own.close();
+    });
+
+    it('opens the connection again when the browser closed it, and loses no write', async () => {
+      const { fs: own, connections } = watched(`${DATABASE}-closed`);
+      await own.createDir('d');
+      const h = await own.open('d/f', 'write');
+      await h.write(Uint8Array.of(1));
+      connections[0]!.close();
+      await h.write(Uint8Array.of(2));
+      await h.truncate(3);
+      expect(connections).toHaveLength(2);
+      expect([...(await own.readFile('d/f'))]).toEqual([1, 2, 0]);
+      await h.close();
+      await own.close();
+    });
+  });
+
   it('shares its file lock with the private file system, so a tab on either backend keeps out the other', async () => {
     const path = `/locks-${Date.now()}/skelvane.playerdatabox.lock`;
     const opfs = new OpfsFileSystem();

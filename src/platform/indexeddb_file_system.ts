@@ -13,7 +13,9 @@
 //
 // A file is its entry and the changes of its path applied in id order to an empty file. A write is one
 // blind `add` of a change, in one transaction with strict durability: it needs nothing read first, so a
-// save costs what a bare put does, and it is whole or absent and on disk when it resolves. Reading
+// save costs what a bare put does, and it is whole or absent and on disk when it resolves. While the
+// connection is open, the transaction, its `add` and its `commit()` are all issued within the call, so
+// a page killed right after a save has already handed the whole write to the browser. Reading
 // replays the changes; a file whose changes have piled up is squashed to one change that holds its
 // bytes, under the id of the last change it replaces, so every later change still comes after it.
 import type { FileHandle, FileSystem, OpenMode } from './file_system.ts';
@@ -26,6 +28,8 @@ const CHANGES = 'changes';
 const BY_PATH = 'byPath';
 /** Past this many changes a read squashes the file: a box's log stays short between compactions. */
 const SQUASH_AFTER = 128;
+const WRITE_OPTIONS: IDBTransactionOptions = { durability: 'strict' };
+const READ_OPTIONS: IDBTransactionOptions = { durability: 'default' };
 
 type Entry = { kind: 'dir' } | { kind: 'file' };
 type Change = { id?: number; path: string } & ({ at: number; bytes: Uint8Array } | { cut: number });
@@ -52,6 +56,28 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
     r.onsuccess = () => resolve(r.result);
     r.onerror = () => reject(r.error ?? new Error('An IndexedDB request failed.'));
   });
+}
+
+/** Resolves once `tx` has committed; rejects when it aborts. */
+function completion(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('An IndexedDB transaction was aborted.'));
+  });
+}
+
+/**
+ * Asks the browser to commit once the requests made so far are done, instead of after it has told the
+ * page of their results and seen no more: one round trip less between a write and the disk. Browsers
+ * without `commit()` commit on their own, a little later.
+ */
+function commitNow(tx: IDBTransaction): void {
+  if (typeof tx.commit !== 'function') return;
+  try {
+    tx.commit();
+  } catch {
+    // Already committing or finished by itself: nothing more to ask.
+  }
 }
 
 function ofPath(p: string): IDBKeyRange {
@@ -114,6 +140,8 @@ function replay(list: readonly Change[]): Uint8Array {
  */
 export class IndexedDbFileSystem implements FileSystem {
   private _db: Promise<IDBDatabase> | null = null;
+  /** The connection `_db` resolved to, while it is open: writes start their transaction at once on it. */
+  private _open: IDBDatabase | null = null;
 
   constructor(
     private readonly _name: string = DATABASE_NAME,
@@ -200,6 +228,7 @@ export class IndexedDbFileSystem implements FileSystem {
   async close(): Promise<void> {
     const db = this._db;
     this._db = null;
+    this._open = null;
     if (db !== null) (await db).close();
   }
 
@@ -221,8 +250,7 @@ export class IndexedDbFileSystem implements FileSystem {
       write: async (bytes) => {
         live();
         if (bytes.length === 0) return;
-        const change: Change = { path: p, at: position, bytes: bytes.slice() };
-        await this._write(({ changes }) => (changes.add(change), Promise.resolve()));
+        await this._addChange({ path: p, at: position, bytes: bytes.slice() });
         position += bytes.length;
       },
       setPosition: (to) => {
@@ -231,8 +259,7 @@ export class IndexedDbFileSystem implements FileSystem {
       },
       truncate: async (length) => {
         live();
-        const change: Change = { path: p, cut: length };
-        await this._write(({ changes }) => (changes.add(change), Promise.resolve()));
+        await this._addChange({ path: p, cut: length });
       },
       length: async () => {
         live();
@@ -284,6 +311,28 @@ export class IndexedDbFileSystem implements FileSystem {
     entries.put({ kind: 'file' } satisfies Entry, p);
   }
 
+  /**
+   * One change in a transaction of its own, resolved once committed. On an open connection nothing is
+   * awaited before the transaction is asked to commit: the `add` and the `commit()` leave in this task.
+   */
+  private _addChange(change: Change): Promise<void> {
+    const db = this._open;
+    if (db === null) return this._write(({ changes }) => (changes.add(change), Promise.resolve()));
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction([ENTRIES, CHANGES], 'readwrite', WRITE_OPTIONS);
+    } catch (error) {
+      // Closed by the browser meanwhile: the general path opens the connection again.
+      if (!(error instanceof DOMException) || error.name !== 'InvalidStateError') throw error;
+      this._forget(db);
+      return this._write(({ changes }) => (changes.add(change), Promise.resolve()));
+    }
+    const committed = completion(tx);
+    tx.objectStore(CHANGES).add(change);
+    commitNow(tx);
+    return committed;
+  }
+
   private _read<T>(work: (stores: Stores) => Promise<T>): Promise<T> {
     return this._transaction('readonly', work);
   }
@@ -298,13 +347,12 @@ export class IndexedDbFileSystem implements FileSystem {
    */
   private async _transaction<T>(mode: IDBTransactionMode, work: (stores: Stores) => Promise<T>): Promise<T> {
     const tx = await this._begin(mode);
-    const committed = new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error ?? new Error('An IndexedDB transaction was aborted.'));
-    });
+    const committed = completion(tx);
     let result: T;
     try {
       result = await work({ entries: tx.objectStore(ENTRIES), changes: tx.objectStore(CHANGES) });
+      // Its last request was made: commit without waiting for the browser to notice.
+      commitNow(tx);
     } catch (error) {
       committed.catch(() => {});
       try {
@@ -320,14 +368,22 @@ export class IndexedDbFileSystem implements FileSystem {
 
   /** A transaction on the open database; a connection the browser closed meanwhile is opened again once. */
   private async _begin(mode: IDBTransactionMode): Promise<IDBTransaction> {
-    const options: IDBTransactionOptions = { durability: mode === 'readwrite' ? 'strict' : 'default' };
+    const options = mode === 'readwrite' ? WRITE_OPTIONS : READ_OPTIONS;
+    const db = await this._connect();
     try {
-      return (await this._connect()).transaction([ENTRIES, CHANGES], mode, options);
+      return db.transaction([ENTRIES, CHANGES], mode, options);
     } catch (error) {
       if (!(error instanceof DOMException) || error.name !== 'InvalidStateError') throw error;
-      this._db = null;
+      this._forget(db);
       return (await this._connect()).transaction([ENTRIES, CHANGES], mode, options);
     }
+  }
+
+  /** Drops a connection the browser has closed, so that the next operation opens a new one. */
+  private _forget(connection: IDBDatabase): void {
+    if (this._open !== connection) return;
+    this._open = null;
+    this._db = null;
   }
 
   private _connect(): Promise<IDBDatabase> {
@@ -347,11 +403,10 @@ export class IndexedDbFileSystem implements FileSystem {
       // A newer version of the game that upgrades the database takes over; this one reopens if asked.
       connection.onversionchange = () => {
         connection.close();
-        if (this._db === db) this._db = null;
+        this._forget(connection);
       };
-      connection.onclose = () => {
-        if (this._db === db) this._db = null;
-      };
+      connection.onclose = () => this._forget(connection);
+      if (this._db === db) this._open = connection;
       return connection;
     });
     db.catch(() => {

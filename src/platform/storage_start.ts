@@ -9,10 +9,13 @@ import type { StorageCandidate, StorageChoice, StorageName } from './storage_bac
 import { removeStaleSwapFiles } from './swap_cleanup.ts';
 
 /**
- * The backends in the order they are tried. IndexedDB first: in Chromium a durable save of the store
- * costs least there (the store benchmark's per-backend figures), then the private file system through
- * a worker's synchronous access handles, then through writable streams; memory keeps the game playable
- * where nothing is kept.
+ * The backends in the order they are tried, the same in every engine. IndexedDB first: by the store
+ * benchmark's per-backend figures its durable save is the cheapest or within noise of it in Chromium,
+ * Firefox and WebKitGTK, with the shortest tail, and its write leaves the page's process at the call, so
+ * a page killed right after a save keeps it; the sync-handle worker dies with the page. Then the private
+ * file system through that worker, then through writable streams; memory keeps the game playable where
+ * nothing is kept. One order also means a player's boxes never move between backends from one launch to
+ * the next.
  */
 export const STORAGE_ORDER: readonly StorageName[] = ['indexeddb', 'opfs-sync', 'opfs', 'memory'];
 

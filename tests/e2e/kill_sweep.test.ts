@@ -7,11 +7,12 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, phoneContext } from './chromium.ts';
 import { hudNumber, mainMenu, startRun } from './play.ts';
 
-const DELAYS_MS = [0, 5, 10, 25, 50, 100];
-const RUNS_PER_DELAY = 3;
+const DELAYS_MS = [0, 2, 5, 10, 15, 25, 50];
+// Three runs per delay in `npm test`; KILL_SWEEP_RUNS=10 for a measurement worth quoting.
+const RUNS_PER_DELAY = Number(process.env.KILL_SWEEP_RUNS ?? 3) || 3;
 // Without taps an enemy passes the character's left within about ten seconds of a run.
 const FIRST_POINT_TIMEOUT_MS = 30_000;
-const SWEEP_TIMEOUT_MS = 15 * 60_000;
+const SWEEP_TIMEOUT_MS = 4 * 60_000 * RUNS_PER_DELAY;
 
 let browser: Browser;
 beforeAll(async () => {
