@@ -21,26 +21,38 @@ export async function copyBoxesUp(
   boxes: readonly string[],
 ): Promise<Map<string, BoxCopy>> {
   const home = dir.replace(/\/+$/, '');
+  // Only looking, so all boxes at once: at every start this is all there is to do. The rare copies
+  // then run one after another, as the writes of one start-up always have.
+  const found = await Promise.allSettled(boxes.map((box) => findBox(target, sources, `${home}/${box}`)));
   const out = new Map<string, BoxCopy>();
-  for (const box of boxes) out.set(box, await copyBoxUp(target, sources, home, box));
+  for (const [i, box] of boxes.entries()) {
+    const look = found[i]!;
+    if (look.status === 'rejected') throw look.reason;
+    const source = look.value;
+    out.set(
+      box,
+      typeof source === 'string' ? source : await copyBoxUp(target, home, `${home}/${box}`, source),
+    );
+  }
   return out;
 }
 
-async function copyBoxUp(
+/** Whether `target` holds the box, or else where the first of `sources` that holds it keeps it. */
+async function findBox(
   target: FileSystem,
   sources: readonly FileSystem[],
-  home: string,
-  box: string,
-): Promise<BoxCopy> {
-  const base = `${home}/${box}`;
+  base: string,
+): Promise<'present' | 'absent' | HeldFile> {
   if (await holdsBox(target, base)) return 'present';
-  let source: { fs: FileSystem; path: string } | null = null;
   for (const fs of sources) {
     // A storage that refuses to answer holds nothing we can use.
-    source = await heldFile(fs, base).catch(() => null);
-    if (source !== null) break;
+    const source = await heldFile(fs, base).catch(() => null);
+    if (source !== null) return source;
   }
-  if (source === null) return 'absent';
+  return 'absent';
+}
+
+async function copyBoxUp(target: FileSystem, home: string, base: string, source: HeldFile): Promise<BoxCopy> {
   if (!(await target.dirExists(home))) await target.createDir(home);
   const lock = await target.open(`${base}.lock`, 'write');
   try {
@@ -68,12 +80,22 @@ async function copyBoxUp(
   }
 }
 
+interface HeldFile {
+  readonly fs: FileSystem;
+  readonly path: string;
+}
+
+/** Both files asked about at once: on a first run neither is there, and each question is a round trip. */
 async function holdsBox(fs: FileSystem, base: string): Promise<boolean> {
-  return (await fs.fileExists(`${base}.ekvo`)) || (await fs.fileExists(`${base}.ekvoc`));
+  const [data, compaction] = await Promise.all([
+    fs.fileExists(`${base}.ekvo`),
+    fs.fileExists(`${base}.ekvoc`),
+  ]);
+  return data || compaction;
 }
 
 /** The file the store would open the box from: the data file, or a compaction file standing alone. */
-async function heldFile(fs: FileSystem, base: string): Promise<{ fs: FileSystem; path: string } | null> {
+async function heldFile(fs: FileSystem, base: string): Promise<HeldFile | null> {
   for (const path of [`${base}.ekvo`, `${base}.ekvoc`]) if (await fs.fileExists(path)) return { fs, path };
   return null;
 }

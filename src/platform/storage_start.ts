@@ -44,8 +44,8 @@ export function startedStorage(): StartedStorage | null {
 
 /**
  * Chooses the storage the game keeps its boxes on: the first backend of `order` that passes a real
- * write probe in `dir`. Then it removes the swap files that killed pages left beside the boxes' files,
- * and copies up the boxes that a lower storage holds and the chosen one lacks, before any box opens.
+ * write probe in `dir`. Meanwhile it removes the swap files that killed pages left beside the boxes'
+ * files. Then it copies up the boxes that a lower storage holds and the chosen one lacks, before any box opens.
  * The choice is named on the root element's `data-storage` attribute and on the console.
  */
 export async function startStorage(
@@ -54,11 +54,14 @@ export async function startStorage(
   order: readonly StorageName[] = STORAGE_ORDER,
 ): Promise<StartedStorage> {
   const names = boxes.map((b) => b.toLowerCase());
+  // The clean-up asks only the private file system and the boxes' locks, which no box holds yet, so it
+  // runs while the backends are probed; it is over before any box opens.
+  const cleaning = cleanSwapFiles(dir, names);
   const choice = await chooseStorage(
     order.map((name) => CANDIDATES[name]),
     dir,
   );
-  await cleanSwapFiles(dir, names);
+  await cleaning;
   const copied = await copyBoxesUp(choice.fs, choice.lower, dir, names);
   _started = { ...choice, boxes: copied };
   document.documentElement.setAttribute(STORAGE_ATTRIBUTE, choice.name);
