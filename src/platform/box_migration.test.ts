@@ -108,4 +108,16 @@ describe('copying boxes up to a new storage', () => {
     expect(target.file(PLAYER)).toEqual(lower.file(PLAYER));
     expect(target.paths()).toEqual([PLAYER.slice(1)]);
   });
+
+  it('a target that cannot say whether it holds a box stops the copy-up there, before any box is written', async () => {
+    const target = new FaultyFileSystem();
+    const lower = new FaultyFileSystem();
+    await playedOn(lower, 42);
+    lower.setFile(SETTINGS, Uint8Array.of(7));
+    const fileExists = target.fileExists.bind(target);
+    target.fileExists = (path) =>
+      path.startsWith(PLAYER) ? Promise.reject(new Error('SecurityError')) : fileExists(path);
+    await expect(copyBoxesUp(target, [lower], DIR, BOXES)).rejects.toThrow('SecurityError');
+    expect(target.paths()).toEqual([]);
+  });
 });
