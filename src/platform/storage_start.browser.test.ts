@@ -59,4 +59,20 @@ describe('the storage at start-up, in Chromium', () => {
     await moved.close();
     if (started.fs instanceof IndexedDbFileSystem) await started.fs.close();
   });
+
+  it('has removed the swap files that a killed page left beside a box by the time it resolves, whichever backend it takes', async () => {
+    const dir = `/swap-${Date.now()}/documents`;
+    let folder = await navigator.storage.getDirectory();
+    for (const part of dir.split('/').filter((p) => p !== ''))
+      folder = await folder.getDirectoryHandle(part, { create: true });
+    await folder.getFileHandle('skelvane.playerdatabox.ekvo.crswap', { create: true });
+    await folder.getFileHandle('other.ekvo.crswap', { create: true });
+    const started = await startStorage(dir, BOXES);
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    expect(names).not.toContain('skelvane.playerdatabox.ekvo.crswap');
+    expect(names).toContain('other.ekvo.crswap');
+    if (started.fs instanceof IndexedDbFileSystem) await started.fs.close();
+  });
 });
