@@ -21,7 +21,7 @@ export async function copyBoxesUp(
   boxes: readonly string[],
 ): Promise<Map<string, BoxCopy>> {
   const home = dir.replace(/\/+$/, '');
-  // Only looking, so all boxes at once: at every start this is all there is to do. The rare copies
+  // Only looking, so all boxes at once: at most starts this is all there is to do. The rare copies
   // then run one after another, as the writes of one start-up always have.
   const found = await Promise.allSettled(boxes.map((box) => findBox(target, sources, `${home}/${box}`)));
   const out = new Map<string, BoxCopy>();
@@ -85,13 +85,9 @@ interface HeldFile {
   readonly path: string;
 }
 
-/** Both files asked about at once: on a first run neither is there, and each question is a round trip. */
+// The data file first: at every start but the first it is there, and one question is enough.
 async function holdsBox(fs: FileSystem, base: string): Promise<boolean> {
-  const [data, compaction] = await Promise.all([
-    fs.fileExists(`${base}.ekvo`),
-    fs.fileExists(`${base}.ekvoc`),
-  ]);
-  return data || compaction;
+  return (await fs.fileExists(`${base}.ekvo`)) || (await fs.fileExists(`${base}.ekvoc`));
 }
 
 /** The file the store would open the box from: the data file, or a compaction file standing alone. */
