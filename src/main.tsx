@@ -16,6 +16,7 @@ import { waitForLocks } from './platform/lock_wait.ts';
 import { startStorage } from './platform/storage_start.ts';
 import { WebAudioBackend } from './platform/web_audio_backend.ts';
 import { SkelvaneApp } from './screens/skelvane_app.tsx';
+import { boxFilePaths } from './store/box_file.ts';
 import { Ekvo } from './store/ekvo.ts';
 
 const VIEW_WIDTH = 360;
@@ -47,7 +48,7 @@ export async function initStore(): Promise<BoxRepair> {
 
 /** Resolves once no other tab holds the boxes: the locks the file systems take on their lock files. */
 function waitForOtherTab(dir: string): Promise<void> {
-  return waitForLocks(BOXES.map((box) => `${dir}/${box.toLowerCase()}.lock`));
+  return waitForLocks(BOXES.map((box) => boxFilePaths(dir, box).lock));
 }
 
 export async function main(): Promise<void> {

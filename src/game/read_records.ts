@@ -2,6 +2,7 @@ import { PlayerData } from '../models/player_data.ts';
 import { Settings } from '../models/settings.ts';
 import { FileLockedError } from '../platform/file_locked_error.ts';
 import type { FileSystem } from '../platform/file_system.ts';
+import { boxFilePaths } from '../store/box_file.ts';
 import { Ekvo } from '../store/ekvo.ts';
 import type { EkvoStore } from '../store/ekvo.ts';
 import type { BoxType } from '../store/ekvo_box.ts';
@@ -84,11 +85,11 @@ async function _setAsideIfDamaged<T>(
   // A box that opened but holds the wrong kind of value under its key is let go of first.
   if (store.isOpen(n)) await (await store.open(n, type)).close();
   await store.idle(n);
-  const base = `${repair.dir.replace(/\/$/, '')}/${n}`;
-  const lock = await repair.fs.open(`${base}.lock`, 'write');
+  const paths = boxFilePaths(repair.dir, n);
+  const lock = await repair.fs.open(paths.lock, 'write');
   try {
     await lock.lock();
-    const data = `${base}.ekvo`;
+    const data = paths.data;
     if (!(await holdsUndecodableFrame(repair.fs, data, store.codecs, key, type))) return false;
     repair.onSetAside(box, await setAside(repair.fs, data, repair.now()));
     return true;

@@ -9,6 +9,16 @@ import type { BoxFrame, KeyIndex } from './key_index.ts';
 /** Compaction reads and writes through buffers of this size. */
 const COPY_BUFFER = 64_000;
 
+/** The files of the box `name` in the directory `home`: D/n.ekvo, D/n.lock and D/n.ekvoc. */
+export function boxFilePaths(
+  home: string,
+  name: string,
+): { dir: string; data: string; lock: string; compaction: string } {
+  const dir = home.endsWith('/') ? home.slice(0, -1) : home;
+  const base = `${dir}/${name.toLowerCase()}`;
+  return { dir, data: `${base}.ekvo`, lock: `${base}.lock`, compaction: `${base}.ekvoc` };
+}
+
 /**
  * The file side of one open box: its data file D/n.ekvo, its lock file D/n.lock and, while a compaction
  * runs, the compaction file D/n.ekvoc. All file work goes through the box's IoGate.
@@ -46,9 +56,9 @@ export class BoxFile {
     if (fs === null || home === null || home === '') {
       throw new EkvoError('You need to initialize Ekvo or provide a path to store the box.');
     }
-    const dir = home.endsWith('/') ? home.slice(0, -1) : home;
-    const base = `${dir}/${name}`;
-    const file = new BoxFile(fs, registry, dir, `${base}.ekvo`, `${base}.lock`, `${base}.ekvoc`);
+    const paths = boxFilePaths(home, name);
+    const dir = paths.dir;
+    const file = new BoxFile(fs, registry, dir, paths.data, paths.lock, paths.compaction);
     if (!(await fs.dirExists(dir))) await fs.createDir(dir);
     // The lock comes first: the clean-up below must never touch the files of a box that another tab
     // has open, or is compacting.
