@@ -6,7 +6,10 @@
 //         and 4×, and in which frame after the tap that was (1 = the very next one). Headless Chromium
 //         hands a synthetic touch to the page just before a frame begins, so the delay is mostly the
 //         work of that frame; the frame count is the figure that carries over to a phone.
+//   steps when each start-up step ended, from the page's "skelvane:<step>" marks (median per step,
+//         cold and warm): storage chosen, page rendered, device requests, each record read, the last image.
 //   js    the JavaScript of dist/, gzipped.
+// --runs N launches per build and rate (default 7); --menu-only leaves out the taps.
 // --against DIR (a built game, or DIR/dist) measures that build's menu and JavaScript in the same run,
 // its launches interleaved with this one's, and adds the ratios this / DIR.
 // One JSON object on the last line of stdout.
@@ -23,7 +26,7 @@ import { previewOnFreePort } from '../tools/preview_server.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RATES = [1, 4] as const;
-const MENU_RUNS = 7;
+const DEFAULT_RUNS = 7;
 const TAPS = 25;
 const MENU_TIMEOUT_MS = 30_000;
 /** Taps land at scattered moments between frames, so the delay is sampled over the whole frame. */
@@ -72,14 +75,26 @@ async function throttle(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-async function menuTime(page: Page, url: string): Promise<number> {
+/**
+ * The page's start-up marks ("skelvane:<step>", the last of each name), then the menu: where the time
+ * went. A build without the marks gives only the menu.
+ */
+async function menuTime(page: Page, url: string): Promise<Record<string, number>> {
   await page.goto(url);
   await page.waitForFunction(() => 'menuAt' in window, undefined, { timeout: MENU_TIMEOUT_MS });
-  return page.evaluate(() => (window as unknown as { menuAt: number }).menuAt);
+  return page.evaluate(() => {
+    const steps: Record<string, number> = {};
+    for (const m of performance.getEntriesByType('mark'))
+      if (m.name.startsWith('skelvane:')) steps[m.name.slice(9)] = m.startTime;
+    steps.menu = (window as unknown as { menuAt: number }).menuAt;
+    return steps;
+  });
 }
 
+type Steps = Record<string, number>;
+
 /** Each fresh profile gives one cold load, then a second navigation in it gives one warm load. */
-async function menuOnce(browser: Browser, url: string, rate: number): Promise<[number, number]> {
+async function menuOnce(browser: Browser, url: string, rate: number): Promise<[Steps, Steps]> {
   const context = await phoneContext(browser);
   await context.addInitScript(WATCH_MENU);
   const page = await context.newPage();
@@ -90,21 +105,35 @@ async function menuOnce(browser: Browser, url: string, rate: number): Promise<[n
   return [cold, warm];
 }
 
+/** The median time of each start-up step, in the order the steps end. */
+function stepMedians(runs: readonly Steps[]): Record<string, number> {
+  const names = [...new Set(runs.flatMap((r) => Object.keys(r)))];
+  const medians = names.map((n) => [n, summary(runs.flatMap((r) => r[n] ?? [])).medianMs] as const);
+  return Object.fromEntries(medians.sort((a, b) => a[1] - b[1]));
+}
+
+interface MenuTimes {
+  cold: Median;
+  warm: Median;
+  /** Median time of each start-up step, cold and warm. */
+  steps: { cold: Record<string, number>; warm: Record<string, number> };
+}
+
 /** The menu times of each build, the builds' launches taking turns. */
-async function menu(
-  browser: Browser,
-  urls: readonly string[],
-  rate: number,
-): Promise<{ cold: Median; warm: Median }[]> {
-  const times = urls.map(() => ({ cold: [] as number[], warm: [] as number[] }));
-  for (let i = 0; i < MENU_RUNS; i++) {
+async function menu(browser: Browser, urls: readonly string[], rate: number): Promise<MenuTimes[]> {
+  const runs = urls.map(() => ({ cold: [] as Steps[], warm: [] as Steps[] }));
+  for (let i = 0; i < launches; i++) {
     for (let b = 0; b < urls.length; b++) {
       const [cold, warm] = await menuOnce(browser, urls[b]!, rate);
-      times[b]!.cold.push(cold);
-      times[b]!.warm.push(warm);
+      runs[b]!.cold.push(cold);
+      runs[b]!.warm.push(warm);
     }
   }
-  return times.map((t) => ({ cold: summary(t.cold), warm: summary(t.warm) }));
+  return runs.map((r) => ({
+    cold: summary(r.cold.map((s) => s.menu!)),
+    warm: summary(r.warm.map((s) => s.menu!)),
+    steps: { cold: stepMedians(r.cold), warm: stepMedians(r.warm) },
+  }));
 }
 
 interface TapResult {
@@ -194,7 +223,13 @@ function javascript(dir: string): { gzipBytes: number; goalBytes: number; files:
   return { gzipBytes, goalBytes: JS_GOAL_BYTES, files };
 }
 
-const { values } = parseArgs({ options: { against: { type: 'string' } }, strict: true });
+const { values } = parseArgs({
+  options: { against: { type: 'string' }, runs: { type: 'string' }, 'menu-only': { type: 'boolean' } },
+  strict: true,
+});
+const launches = Number(values.runs ?? DEFAULT_RUNS);
+if (!Number.isInteger(launches) || launches < 1)
+  throw new Error(`--runs wants a whole number above 0, not "${values.runs}".`);
 const againstDir =
   values.against === undefined
     ? undefined
@@ -217,7 +252,7 @@ const browser = await launch();
 const result: Record<string, unknown> = {};
 try {
   const urls = against === undefined ? [app.url] : [app.url, against.url];
-  const menus: Record<string, { cold: Median; warm: Median }[]> = {};
+  const menus: Record<string, MenuTimes[]> = {};
   for (const rate of RATES) {
     console.error(`menu at ${rate}× …`);
     menus[`${rate}x`] = await menu(browser, urls, rate);
@@ -225,6 +260,7 @@ try {
   const menuOf = (b: number) => ({
     cold: Object.fromEntries(RATES.map((r) => [`${r}x`, menus[`${r}x`]![b]!.cold])),
     warm: Object.fromEntries(RATES.map((r) => [`${r}x`, menus[`${r}x`]![b]!.warm])),
+    steps: Object.fromEntries(RATES.map((r) => [`${r}x`, menus[`${r}x`]![b]!.steps])),
   });
   const ours = menuOf(0);
   result.menu = ours;
@@ -241,7 +277,7 @@ try {
     result.ratios = { menuCold: ratio('cold'), menuWarm: ratio('warm') };
   }
   const taps: Record<string, unknown> = {};
-  for (const rate of RATES) {
+  for (const rate of values['menu-only'] === true ? [] : RATES) {
     console.error(`taps at ${rate}× …`);
     taps[`${rate}x`] = await tapDelay(browser, `${tapPage.url}bench/_app_tap.html`, rate);
   }

@@ -24,6 +24,19 @@ const VIEW_HEIGHT = 180;
 const BOXES = [PLAYER_DATA_BOX, SETTINGS_BOX];
 
 /**
+ * Names a step of start-up on the page's performance timeline ("skelvane:<step>"), where the app
+ * benchmark reads where the time to the main menu goes.
+ */
+function mark(step: string): void {
+  performance.mark(`skelvane:${step}`);
+}
+
+/** The promise, with a mark once it has settled. */
+function marked<T>(step: string, promise: Promise<T>): Promise<T> {
+  return promise.finally(() => mark(step));
+}
+
+/**
  * Chooses the storage by a real write probe, copies up boxes that only a lower storage holds, points the
  * store at the documents directory there and registers the two record codecs. No box is opened. Gives
  * what the game's loading needs to set a damaged box aside.
@@ -51,10 +64,19 @@ function waitForOtherTab(dir: string): Promise<void> {
   return waitForLocks(BOXES.map((box) => boxFilePaths(dir, box).lock));
 }
 
-export async function main(): Promise<void> {
+/**
+ * Puts up the page at once, with the loading bar, while the storage starts: the game's loading waits
+ * for the storage only where it reads the records, so the page's render and the device requests that
+ * come first run alongside the storage's probe. A storage that cannot start fails the load, which
+ * shows its error card.
+ */
+export function main(): void {
   const root = document.getElementById('app');
   if (root === null) throw new Error('The page has no #app element.');
-  const repair = await initStore();
+  mark('main');
+  const store = marked('storage', initStore());
+  // Its failure is the load's to show, when the records are read.
+  store.catch(() => {});
 
   const device = new DeviceServices();
   AudioManager.instance.useBackend(new WebAudioBackend(device.lifecycle));
@@ -63,9 +85,19 @@ export async function main(): Promise<void> {
       enterFullScreen: () => device.enterFullScreen(),
       lockLandscape: () => device.lockLandscape(),
       vibrate: (ms) => device.vibrate(ms),
-      readPlayerData: () => readPlayerData(Ekvo, repair),
-      readSettings: () => readSettings(Ekvo, repair),
-      loadImage: (name) => loadImageFromUrl(name),
+      readPlayerData: () => {
+        mark('device');
+        return marked(
+          'player-data',
+          store.then((repair) => readPlayerData(Ekvo, repair)),
+        );
+      },
+      readSettings: () =>
+        marked(
+          'settings',
+          store.then((repair) => readSettings(Ekvo, repair)),
+        ),
+      loadImage: (name) => marked('images', loadImageFromUrl(name)),
     });
   render(
     <SkelvaneApp
@@ -73,10 +105,11 @@ export async function main(): Promise<void> {
       hostFactory={(game) => new GameHost(game)}
       lifecycle={device.lifecycle}
       fonts={loadFonts}
-      waitForTurn={() => waitForOtherTab(repair.dir)}
+      waitForTurn={() => store.then((repair) => waitForOtherTab(repair.dir))}
     />,
     root,
   );
+  mark('rendered');
 }
 
 void main();

@@ -258,4 +258,50 @@ describe('WebAudioBackend before anything plays', () => {
       window.AudioContext = Real;
     }
   });
+
+  it('music started before any gesture waits for it, and then plays from its top', async () => {
+    const touched = new EventTarget();
+    let activated = false;
+    let output: AnalyserNode | undefined;
+    const early = new WebAudioBackend(
+      { subscribe: () => {} },
+      '/assets/audio/',
+      touched,
+      (context) => (output = context.createAnalyser()),
+      () => activated,
+    );
+    const track = early.createTrack() as WebAudioTrack;
+    await track.setSource('8BitPlatformerLoop.wav');
+    await track.play();
+    await track.pause();
+    await track.resume();
+    await wait(50);
+    expect([track.state, track.position, output]).toEqual(['playing', 0, undefined]);
+
+    activated = true;
+    touched.dispatchEvent(new Event('pointerup'));
+    expect(output).toBeDefined();
+    await early.context.resume();
+    await vi.waitUntil(() => track.position > 0.05);
+    expect(track.position).toBeLessThan(1);
+    await early.context.close();
+  });
+
+  it('music started where the page may play makes the context once the page is idle, not in the call', async () => {
+    let output: AnalyserNode | undefined;
+    const ready = new WebAudioBackend(
+      { subscribe: () => {} },
+      '/assets/audio/',
+      new EventTarget(),
+      (context) => (output = context.createAnalyser()),
+      () => true,
+    );
+    const track = ready.createTrack() as WebAudioTrack;
+    await track.setSource('8BitPlatformerLoop.wav');
+    await track.play();
+    expect(output).toBeUndefined();
+    await vi.waitUntil(() => output !== undefined);
+    expect(track.state).toBe('playing');
+    await ready.context.close();
+  });
 });

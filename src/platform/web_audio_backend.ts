@@ -8,25 +8,42 @@ const _GESTURES = ['pointerup', 'click', 'keydown'] as const;
 // Files are decoded before any context plays, at the output rate of nearly every phone; a context
 // that runs at another rate resamples them as it plays.
 const DECODE_RATE = 48000;
+// Music that may play starts this soon at the latest, idle or not.
+const IDLE_TIMEOUT_MS = 1000;
+const IDLE_FALLBACK_MS = 50;
 
 /** Where the backend hears of the app's lifecycle. */
 export interface LifecycleSource {
   subscribe(listener: LifecycleListener): void;
 }
 
+/** Runs `work` once the page is idle, or within `IDLE_TIMEOUT_MS` at most; soon where idleness cannot be told. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(work, IDLE_FALLBACK_MS);
+}
+
+/** Whether the page has had a user activation, so a context made now may run; true where the browser cannot tell. */
+function pageActivated(): boolean {
+  return (navigator as Partial<Navigator>).userActivation?.hasBeenActive ?? true;
+}
+
 /**
  * Sound through Web Audio: one context, the decoded files as the cache, a fresh buffer source for every
  * effect. Making the first AudioContext opens the audio output and blocks the page for tens of
  * milliseconds, so the files are decoded in an offline context while loading and the real one is made
- * when something first plays or at the player's first gesture, whichever comes first. Browsers start a
- * context suspended until a gesture, so every gesture resumes a context that is not running; the music
- * that loading started is then heard from the player's first touch.
+ * at the player's first gesture, or when an effect first plays. Music started before any gesture waits
+ * for it: a context made earlier would only stand suspended, so the music is heard from its top at the
+ * player's first touch either way. Where the page may already play, music waits only until the page is
+ * idle, so the main menu's first frame does not wait for the audio output. Every gesture resumes a
+ * context that is not running.
  */
 export class WebAudioBackend implements AudioBackend, BufferSource {
   private _live: { context: AudioContext; output: AudioNode } | undefined;
   private _decoder: BaseAudioContext | undefined;
   private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
   private _sounding = 0;
+  private _waiting: (() => void)[] = [];
 
   constructor(
     private readonly _lifecycle: LifecycleSource,
@@ -34,6 +51,7 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
     target: EventTarget = window,
     /** Where all sound goes; the speakers, or a probe in tests. */
     private readonly _makeOutput: (context: AudioContext) => AudioNode = (context) => context.destination,
+    private readonly _activated: () => boolean = pageActivated,
   ) {
     const wake = () => this._wake();
     for (const type of _GESTURES) target.addEventListener(type, wake, { capture: true, passive: true });
@@ -74,6 +92,14 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
       this._buffers.set(name, buffer);
     }
     return buffer;
+  }
+
+  whenAudible(start: () => void): void {
+    if (this._live !== undefined) return start();
+    this._waiting.push(start);
+    // A page that may already play makes its context once it is idle, after the frames in hand (the
+    // main menu's first one while loading); a page that may not waits for the player's first gesture.
+    if (this._waiting.length === 1 && this._activated()) whenIdle(() => void this._open());
   }
 
   createTrack(): AudioTrack {
@@ -119,6 +145,9 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
     if (this._live === undefined) {
       const context = new AudioContext({ latencyHint: 'interactive' });
       this._live = { context, output: this._makeOutput(context) };
+      const waiting = this._waiting;
+      this._waiting = [];
+      for (const start of waiting) start();
     }
     return this._live;
   }

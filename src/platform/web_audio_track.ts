@@ -5,12 +5,15 @@ export interface BufferSource {
   readonly context: AudioContext;
   readonly output: AudioNode;
   buffer(name: string): Promise<AudioBuffer>;
+  /** Calls `start` once a context that can be heard is at hand: at once, or at the player's first gesture. */
+  whenAudible(start: () => void): void;
 }
 
 /**
  * The music's player on Web Audio. A buffer source node plays only once, so every start, resume and
  * restart makes a new one; the position is kept as the context time at which the track's top would
- * have played.
+ * have played. A track started before the page may make its context plays once it can: until then it
+ * is playing but stands at its start offset, as it would in a suspended context.
  */
 export class WebAudioTrack implements AudioTrack {
   private _state: AudioTrack['state'] = 'stopped';
@@ -22,6 +25,9 @@ export class WebAudioTrack implements AudioTrack {
   private _volume = 1;
   // Made at the first start, so that setting up the track does not make the audio context.
   private _gain: GainNode | undefined;
+  // Counts starts and halts, so that a start still waiting for the context knows it was overtaken.
+  private _starts = 0;
+  private _waitingAt = 0;
 
   constructor(private readonly _source: BufferSource) {}
 
@@ -32,6 +38,7 @@ export class WebAudioTrack implements AudioTrack {
   /** Seconds into the file, within one loop. */
   get position(): number {
     if (this._state === 'stopped' || this._buffer === undefined) return 0;
+    if (this._state === 'playing' && this._node === undefined) return this._waitingAt;
     const t = this._state === 'paused' ? this._pausedAt : this._source.context.currentTime - this._startedAt;
     const d = this._buffer.duration;
     return this._loop && d > 0 ? t % d : Math.min(t, d);
@@ -89,6 +96,15 @@ export class WebAudioTrack implements AudioTrack {
     this._halt();
     const buffer = this._buffer;
     if (buffer === undefined) return;
+    const start = ++this._starts;
+    this._waitingAt = offset;
+    this._state = 'playing';
+    this._source.whenAudible(() => {
+      if (start === this._starts && this._state === 'playing') this._begin(buffer, offset);
+    });
+  }
+
+  private _begin(buffer: AudioBuffer, offset: number): void {
     const ctx = this._source.context;
     const node = ctx.createBufferSource();
     node.buffer = buffer;
@@ -108,10 +124,10 @@ export class WebAudioTrack implements AudioTrack {
     node.start(0, offset);
     this._node = node;
     this._startedAt = ctx.currentTime - offset;
-    this._state = 'playing';
   }
 
   private _halt(): void {
+    this._starts++;
     const node = this._node;
     if (node === undefined) return;
     this._node = undefined;
