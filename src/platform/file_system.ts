@@ -47,4 +47,10 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   /** The diagnostic output, for the store's two printed lines; `detail` says what led to the line. */
   diagnostic(line: string, detail?: string): void;
+  /**
+   * The storage probe's steps in as few round trips as the file system can: makes the file's
+   * directory if missing, creates the file with `bytes` under its lock, reads it back, removes it, and
+   * gives what it read. A file system without it is probed step by step.
+   */
+  roundTrip?(path: string, bytes: Uint8Array): Promise<Uint8Array>;
 }

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seededRandom } from '../testing/seeded_random.ts';
 import type { FileHandle, FileSystem } from './file_system.ts';
 import { fileSystemContract } from '../testing/file_system_contract.ts';
 import { IndexedDbFileSystem } from './indexeddb_file_system.ts';
 import { MemoryFileSystem } from './memory_file_system.ts';
 import { OpfsFileSystem } from './opfs_file_system.ts';
+import { probeFileSystem } from './storage_probe.ts';
+import { takeWebLock } from './web_lock.ts';
 
 const DATABASE = `idb-fs-test-${Date.now()}`;
 const fs = new IndexedDbFileSystem(DATABASE);
@@ -171,4 +173,63 @@ describe('IndexedDbFileSystem', () => {
     await refused.close();
     await again.close();
   });
+
+  describe('the probe in one transaction', () => {
+    it('passes, makes the directory, and leaves the file nowhere, neither an entry nor a change', async () => {
+      const name = `${DATABASE}-probe`;
+      const own = new IndexedDbFileSystem(name);
+      await probeFileSystem(own, '/documents/deeper');
+      expect(await own.dirExists('/documents/deeper')).toBe(true);
+      await own.close();
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(name);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(new Error("The probe's database did not open."));
+      });
+      const count = (store: string) =>
+        new Promise<number>((resolve) => {
+          const r = db.transaction(store).objectStore(store).count();
+          r.onsuccess = () => resolve(r.result);
+        });
+      expect([await count('entries'), await count('changes')]).toEqual([2, 0]);
+      db.close();
+    });
+
+    it.each([
+      ['another tab holds its lock', () => new IndexedDbFileSystem(`${DATABASE}-probe-locked`), true],
+      [
+        'the database cannot be opened',
+        () => new IndexedDbFileSystem(`${DATABASE}-probe-refused`, refusingFactory()),
+        false,
+      ],
+    ])('fails where %s', async (_, make, holdLock) => {
+      const own = make();
+      const taken = vi.spyOn(Date, 'now').mockReturnValue(1);
+      const random = vi.spyOn(Math, 'random').mockReturnValue(0.5);
+      const path = `/d/probe-${(1).toString(36)}-${(0.5).toString(36).slice(2)}.tmp`;
+      let release: (() => void) | undefined;
+      try {
+        if (holdLock) release = await takeWebLock(path);
+        await expect(probeFileSystem(own, '/d')).rejects.toThrow();
+      } finally {
+        release?.();
+        taken.mockRestore();
+        random.mockRestore();
+      }
+      if (holdLock) expect(await own.fileExists(path)).toBe(false);
+    });
+  });
 });
+
+/** A factory whose every open fails, as a private window that refuses IndexedDB does. */
+function refusingFactory(): IDBFactory {
+  return {
+    open: (): IDBOpenDBRequest => {
+      const request = {
+        error: new DOMException('refused', 'InvalidStateError'),
+      } as unknown as IDBOpenDBRequest;
+      queueMicrotask(() => request.onerror?.(new Event('error')));
+      return request;
+    },
+  } as unknown as IDBFactory;
+}

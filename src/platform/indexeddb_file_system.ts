@@ -99,6 +99,17 @@ async function requireDir(entries: IDBObjectStore, p: string): Promise<void> {
   if (entry?.kind !== 'dir') throw new Error(`No such directory: "${p}".`);
 }
 
+/** Makes directory `p` and every missing parent, within the caller's transaction. */
+async function makeDirs(entries: IDBObjectStore, p: string): Promise<void> {
+  const dirs: string[] = [];
+  for (let d = p; d !== ''; d = parentOf(d)) dirs.push(d);
+  const found = (await Promise.all(dirs.map((d) => request(entries.get(d))))) as (Entry | undefined)[];
+  found.forEach((entry, i) => {
+    if (entry?.kind === 'file') throw new Error(`Cannot create directory "${p}": a file is in the way.`);
+    if (entry === undefined) entries.put({ kind: 'dir' } satisfies Entry, dirs[i]);
+  });
+}
+
 function changesOf(changes: IDBObjectStore, p: string): Promise<Change[]> {
   return request(changes.index(BY_PATH).getAll(ofPath(p))) as Promise<Change[]>;
 }
@@ -158,15 +169,7 @@ export class IndexedDbFileSystem implements FileSystem {
 
   createDir(path: string): Promise<void> {
     const p = normalize(path);
-    return this._write(async ({ entries }) => {
-      const dirs: string[] = [];
-      for (let d = p; d !== ''; d = parentOf(d)) dirs.push(d);
-      const found = (await Promise.all(dirs.map((d) => request(entries.get(d))))) as (Entry | undefined)[];
-      found.forEach((entry, i) => {
-        if (entry?.kind === 'file') throw new Error(`Cannot create directory "${p}": a file is in the way.`);
-        if (entry === undefined) entries.put({ kind: 'dir' } satisfies Entry, dirs[i]);
-      });
-    });
+    return this._write(({ entries }) => makeDirs(entries, p));
   }
 
   fileExists(path: string): Promise<boolean> {
@@ -222,6 +225,30 @@ export class IndexedDbFileSystem implements FileSystem {
 
   diagnostic(line: string): void {
     console.warn(line);
+  }
+
+  /**
+   * One transaction makes the directory, writes the file, reads it back and removes it, with strict
+   * durability, while the file's lock is taken beside it: two round trips where the steps take eight.
+   */
+  async roundTrip(path: string, bytes: Uint8Array): Promise<Uint8Array> {
+    const p = normalize(path);
+    const [lock, back] = await Promise.allSettled([
+      takeWebLock(path),
+      this._write(async ({ entries, changes }) => {
+        await makeDirs(entries, parentOf(p));
+        await this._create({ entries, changes }, p);
+        changes.add({ path: p, at: 0, bytes: bytes.slice() } satisfies Change);
+        const written = await changesOf(changes, p);
+        entries.delete(p);
+        for (const change of written) changes.delete(change.id!);
+        return replay(written);
+      }),
+    ]);
+    if (lock.status === 'fulfilled') lock.value();
+    if (lock.status === 'rejected') throw lock.reason;
+    if (back.status === 'rejected') throw back.reason;
+    return back.value;
   }
 
   /** Closes the database connection; the next operation opens it again. */
