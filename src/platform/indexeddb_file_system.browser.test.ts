@@ -228,7 +228,7 @@ function refusingFactory(): IDBFactory {
       const request = {
         error: new DOMException('refused', 'InvalidStateError'),
       } as unknown as IDBOpenDBRequest;
-      queueMicrotask(() => request.onerror?.(new Event('error')));
+      queueMicrotask(() => void request.onerror?.(new Event('error')));
       return request;
     },
   } as unknown as IDBFactory;
