@@ -64,9 +64,14 @@ export class BoxFile {
     // has open, or is compacting.
     await file._lock();
     try {
-      if (await fs.fileExists(file.dataPath)) {
-        if (await fs.fileExists(file.compactionPath)) await fs.deleteFile(file.compactionPath);
-      } else if (await fs.fileExists(file.compactionPath)) {
+      // Asked together: on a file system whose every question is a round trip, one wait instead of two.
+      const [hasData, hasCompaction] = await Promise.all([
+        fs.fileExists(file.dataPath),
+        fs.fileExists(file.compactionPath),
+      ]);
+      if (hasData) {
+        if (hasCompaction) await fs.deleteFile(file.compactionPath);
+      } else if (hasCompaction) {
         fs.diagnostic('Restoring compacted file.');
         await fs.rename(file.compactionPath, file.dataPath);
       } else {
@@ -254,10 +259,22 @@ export class BoxFile {
     }
   }
 
+  /** Opens the read and the append handle side by side; one that opened is closed again if the other failed. */
   private async _openHandles(): Promise<void> {
-    this._readHandle = await this._fs.open(this.dataPath, 'read');
-    this._appendHandle = await this._fs.open(this.dataPath, 'append');
-    this._writeOffset = await this._appendHandle.length();
+    const [read, append] = await Promise.allSettled([
+      this._fs.open(this.dataPath, 'read'),
+      this._fs
+        .open(this.dataPath, 'append')
+        .then(async (handle) => ({ handle, length: await closeOnFailure(handle, handle.length()) })),
+    ]);
+    if (read.status === 'rejected' || append.status === 'rejected') {
+      if (read.status === 'fulfilled') await read.value.close().catch(() => {});
+      if (append.status === 'fulfilled') await append.value.handle.close().catch(() => {});
+      throw read.status === 'rejected' ? read.reason : (append as PromiseRejectedResult).reason;
+    }
+    this._readHandle = read.value;
+    this._appendHandle = append.value.handle;
+    this._writeOffset = append.value.length;
   }
 
   private async _closeHandles(): Promise<void> {
@@ -287,4 +304,14 @@ function concat(parts: readonly Uint8Array[], total: number): Uint8Array {
     at += part.length;
   }
   return out;
+}
+
+/** The result of `work` on `handle`; the handle is closed if the work fails. */
+async function closeOnFailure<T>(handle: FileHandle, work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    await handle.close().catch(() => {});
+    throw error;
+  }
 }
