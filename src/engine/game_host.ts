@@ -41,7 +41,8 @@ export class GameHost {
     if (renderer === null) return;
     renderer.draw(this.game);
     this._backdrop?.sync();
-    if (this._composite && this._backdrop === null) this._composeBackdrop(renderer);
+    // Not in the first frame, which the main menu waits for: the layer elements are painted after it.
+    if (this._composite && this._backdrop === null && this._shown) this._composeBackdrop(renderer);
     this._shown = true;
     this._draws++;
   };
