@@ -157,9 +157,17 @@ async function handle(r: Request): Promise<unknown> {
   }
 }
 
+// Requests run one at a time, in the order they came: an operation awaits the directory handles on its
+// way, so two run side by side could both find a file not yet open and both ask for its one access handle.
+let queue: Promise<unknown> = Promise.resolve();
+
 self.onmessage = (event: MessageEvent<{ id: number; request: Request }>) => {
   const { id, request } = event.data;
-  handle(request).then(
+  queue = queue.then(() => respond(id, request));
+};
+
+function respond(id: number, request: Request): Promise<void> {
+  return handle(request).then(
     (result) => self.postMessage({ id, result }),
     (error: unknown) =>
       self.postMessage({
@@ -170,4 +178,4 @@ self.onmessage = (event: MessageEvent<{ id: number; request: Request }>) => {
         },
       }),
   );
-};
+}

@@ -63,6 +63,21 @@ export function fileSystemContract(name: string, setup: () => Promise<ContractSe
       expect([...(await fs.readFile(file))]).toEqual([]);
     });
 
+    it('opens a read and an append handle on one file side by side, both on the same bytes', async () => {
+      const { fs, dir } = await setup();
+      const file = `${dir}/f`;
+      const w = await fs.open(file, 'write');
+      await w.write(bytes(1, 2));
+      await w.close();
+      const [r, a] = await Promise.all([fs.open(file, 'read'), fs.open(file, 'append')]);
+      await a.write(bytes(3));
+      expect(await readAt(fs, file, 0, 8)).toEqual([1, 2, 3]);
+      const buffer = new Uint8Array(3);
+      expect(await r.read(buffer, 0, 3)).toBe(3);
+      expect([...buffer]).toEqual([1, 2, 3]);
+      await Promise.all([r.close(), a.close()]);
+    });
+
     it('truncates, and writes where the position is set afterwards', async () => {
       const { fs, dir } = await setup();
       const file = `${dir}/f`;
