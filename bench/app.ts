@@ -63,11 +63,14 @@ const WATCH_MENU = `(() => {
     const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
     return top !== null && button.contains(top);
   };
-  const tick = () => {
-    if (usable()) window.menuAt = performance.now();
-    else requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  window.menuReady = new Promise((resolve) => {
+    const tick = () => {
+      if (!usable()) return requestAnimationFrame(tick);
+      window.menuAt = performance.now();
+      resolve(window.menuAt);
+    };
+    requestAnimationFrame(tick);
+  });
 })()`;
 
 async function throttle(page: Page, rate: number): Promise<void> {
@@ -81,7 +84,18 @@ async function throttle(page: Page, rate: number): Promise<void> {
  */
 async function menuTime(page: Page, url: string): Promise<Record<string, number>> {
   await page.goto(url);
-  await page.waitForFunction(() => 'menuAt' in window, undefined, { timeout: MENU_TIMEOUT_MS });
+  // Awaited through the page's own promise: polling from here would run the driver's script in the
+  // page in every frame of the start-up it measures.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    page.evaluate(() => (window as unknown as { menuReady: Promise<number> }).menuReady),
+    new Promise((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`No usable main menu within ${MENU_TIMEOUT_MS} ms.`)),
+        MENU_TIMEOUT_MS,
+      );
+    }),
+  ]).finally(() => clearTimeout(timer));
   return page.evaluate(() => {
     const steps: Record<string, number> = {};
     for (const m of performance.getEntriesByType('mark'))
