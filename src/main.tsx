@@ -130,4 +130,4 @@ export function main(): void {
   mark('rendered');
 }
 
-void main();
+main();
