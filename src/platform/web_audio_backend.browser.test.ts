@@ -304,4 +304,23 @@ describe('WebAudioBackend before anything plays', () => {
     expect(track.state).toBe('playing');
     await ready.context.close();
   });
+
+  it('a context first made while the page is away rests until it is back', async () => {
+    const listeners: ((state: 'hidden' | 'resumed') => void)[] = [];
+    const away = new WebAudioBackend(
+      { subscribe: (l: (state: 'hidden' | 'resumed') => void) => void listeners.push(l) },
+      '/assets/audio/',
+      new EventTarget(),
+      (context) => context.destination,
+      () => true,
+    );
+    for (const l of listeners) l('hidden');
+    const track = away.createTrack();
+    await track.setSource('8BitPlatformerLoop.wav');
+    await track.play();
+    await vi.waitUntil(() => away.context.state === 'suspended');
+    for (const l of listeners) l('resumed');
+    await vi.waitUntil(() => away.context.state === 'running');
+    await away.context.close();
+  });
 });

@@ -44,6 +44,8 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
   private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
   private _sounding = 0;
   private _waiting: (() => void)[] = [];
+  // Out of the foreground by the last notice: a context made now rests until the page is back.
+  private _away = false;
 
   constructor(
     private readonly _lifecycle: LifecycleSource,
@@ -58,6 +60,7 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
     // Out of the foreground the whole context rests, so nothing, not even music started by a load that
     // finished in a background tab, plays there; the music player's own pause keeps its place.
     _lifecycle.subscribe((state) => {
+      if (state !== 'inactive') this._away = state !== 'resumed';
       const context = this._live?.context;
       if (context === undefined) return;
       if (state === 'resumed') void context.resume().catch(() => {});
@@ -145,6 +148,7 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
     if (this._live === undefined) {
       const context = new AudioContext({ latencyHint: 'interactive' });
       this._live = { context, output: this._makeOutput(context) };
+      if (this._away) void context.suspend().catch(() => {});
       const waiting = this._waiting;
       this._waiting = [];
       for (const start of waiting) start();
