@@ -35,6 +35,9 @@ const SECURITY_HEADERS = {
 };
 
 // The music is about 240 KB; the default limit of 2 MiB holds it, but say so, so nobody lowers it.
+// The game's own script fetches and decodes its images from its first line; a preload hint as well
+// would race that request, and the browser aborts one of the two.
+const IMAGES = /^assets\/images\//;
 const PRECACHE_LIMIT_BYTES = 2 * 1024 * 1024;
 
 const pwa = VitePWA({
@@ -72,7 +75,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [preact(), pwa, preloadAssets('public')],
+  plugins: [preact(), pwa, preloadAssets('public', 'assets', IMAGES)],
   build: { target: 'es2022' },
   preview: { port: 4173, strictPort: true, headers: SECURITY_HEADERS },
   test: {

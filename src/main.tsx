@@ -4,7 +4,7 @@ import { GameHost } from './engine/game_host.ts';
 import { AudioManager } from './game/audio_manager.ts';
 import { PLAYER_DATA_BOX, readPlayerData, readSettings, SETTINGS_BOX } from './game/read_records.ts';
 import type { BoxRepair } from './game/read_records.ts';
-import { Skelvane } from './game/skelvane.ts';
+import { Skelvane, SKELVANE_IMAGES } from './game/skelvane.ts';
 import { PlayerDataAdapter } from './models/player_data_adapter.ts';
 import { SettingsAdapter } from './models/settings_adapter.ts';
 import { storageHealth } from './models/storage_health.ts';
@@ -65,6 +65,23 @@ function waitForOtherTab(dir: string): Promise<void> {
 }
 
 /**
+ * Starts fetching and decoding the game's images at once, mostly off the main thread, while the page
+ * waits on the storage; the loading's image step takes each one as it was started, once. A failed
+ * image fails that step, as it would have.
+ */
+function prefetchImages(names: readonly string[]): { take(name: string): Promise<ImageBitmap> | undefined } {
+  const started = new Map(names.map((name) => [name, loadImageFromUrl(name)] as const));
+  for (const image of started.values()) image.catch(() => {});
+  return {
+    take: (name) => {
+      const image = started.get(name);
+      started.delete(name);
+      return image;
+    },
+  };
+}
+
+/**
  * Puts up the page at once, with the loading bar, while the storage starts: the game's loading waits
  * for the storage only where it reads the records, so the page's render and the device requests that
  * come first run alongside the storage's probe. A storage that cannot start fails the load, which
@@ -77,6 +94,7 @@ export function main(): void {
   const store = marked('storage', initStore());
   // Its failure is the load's to show, when the records are read.
   store.catch(() => {});
+  const images = prefetchImages(SKELVANE_IMAGES);
 
   const device = new DeviceServices();
   AudioManager.instance.useBackend(new WebAudioBackend(device.lifecycle));
@@ -97,7 +115,7 @@ export function main(): void {
           'settings',
           store.then((repair) => readSettings(Ekvo, repair)),
         ),
-      loadImage: (name) => marked('images', loadImageFromUrl(name)),
+      loadImage: (name) => marked('images', images.take(name) ?? loadImageFromUrl(name)),
     });
   render(
     <SkelvaneApp

@@ -14,7 +14,8 @@ function filesUnder(dir: string): string[] {
     .sort();
 }
 
-export function preloadAssets(publicDir: string, folder = 'assets'): Plugin {
+/** `skip` leaves out the files, by their path under the public folder, that the game asks for itself from its first line of script. */
+export function preloadAssets(publicDir: string, folder = 'assets', skip?: RegExp): Plugin {
   let base = '/';
   return {
     name: 'skelvane-preload-assets',
@@ -27,9 +28,10 @@ export function preloadAssets(publicDir: string, folder = 'assets'): Plugin {
         attrs: { rel: 'preload', href, as, ...(type === undefined ? {} : { type }), crossorigin: '' },
         injectTo: 'head',
       });
-      const files = filesUnder(join(publicDir, folder)).map((file) =>
-        link(base + encodeURI(relative(publicDir, file).split(sep).join('/')), 'fetch'),
-      );
+      const files = filesUnder(join(publicDir, folder))
+        .map((file) => relative(publicDir, file).split(sep).join('/'))
+        .filter((path) => skip === undefined || !skip.test(path))
+        .map((path) => link(base + encodeURI(path), 'fetch'));
       // The built fonts too: the browser would ask for them only once the page's style is worked out.
       const fonts = Object.keys(ctx.bundle ?? {})
         .filter((name) => name.endsWith('.woff2'))
