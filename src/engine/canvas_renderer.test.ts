@@ -1,24 +1,9 @@
 import { expect, it } from 'vitest';
-import { CanvasRenderer, type CanvasContext } from './canvas_renderer.ts';
+import { CanvasRenderer } from './canvas_renderer.ts';
 import { FixedResolutionViewport } from './fixed_resolution_viewport.ts';
+import { nullCanvasContext } from '../testing/null_canvas_context.ts';
 
-const noop = () => {};
-const ctx = {
-  fillStyle: '',
-  imageSmoothingEnabled: true,
-  imageSmoothingQuality: 'low',
-  save: noop,
-  restore: noop,
-  translate: noop,
-  scale: noop,
-  beginPath: noop,
-  rect: noop,
-  clip: noop,
-  drawImage: noop,
-  setTransform: noop,
-  fillRect: noop,
-  clearRect: noop,
-} satisfies CanvasContext;
+const ctx = nullCanvasContext();
 
 it.each([
   // view, dpr, resolution → backing size, backing pixels per unit, crisp rescale

@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DirtyRects } from './dirty_rects.ts';
-import type { RenderContext } from './render_context.ts';
+import { nullCanvasContext } from '../testing/null_canvas_context.ts';
 
-const noop = () => {};
-const sink: RenderContext = {
-  imageSmoothingEnabled: false,
-  imageSmoothingQuality: 'low',
-  save: noop,
-  restore: noop,
-  translate: noop,
-  scale: noop,
-  beginPath: noop,
-  rect: noop,
-  clip: noop,
-  drawImage: noop,
-};
+const sink = nullCanvasContext();
 const image = { width: 10, height: 10 };
 
 function cleared(dirty: DirtyRects): number[][] | false {

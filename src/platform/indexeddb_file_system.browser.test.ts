@@ -6,7 +6,6 @@ import { IndexedDbFileSystem } from './indexeddb_file_system.ts';
 import { MemoryFileSystem } from './memory_file_system.ts';
 import { OpfsFileSystem } from './opfs_file_system.ts';
 import { probeFileSystem } from './storage_probe.ts';
-import { takeWebLock } from './web_lock.ts';
 
 const DATABASE = `idb-fs-test-${Date.now()}`;
 const fs = new IndexedDbFileSystem(DATABASE);
@@ -181,45 +180,50 @@ describe('IndexedDbFileSystem', () => {
       await probeFileSystem(own, '/documents/deeper');
       expect(await own.dirExists('/documents/deeper')).toBe(true);
       await own.close();
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open(name);
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(new Error("The probe's database did not open."));
-      });
-      const count = (store: string) =>
-        new Promise<number>((resolve) => {
-          const r = db.transaction(store).objectStore(store).count();
-          r.onsuccess = () => resolve(r.result);
-        });
-      expect([await count('entries'), await count('changes')]).toEqual([2, 0]);
-      db.close();
+      expect(await stored(name)).toEqual({ entries: 2, changes: 0 });
     });
 
-    it.each([
-      ['another tab holds its lock', () => new IndexedDbFileSystem(`${DATABASE}-probe-locked`), true],
-      [
-        'the database cannot be opened',
-        () => new IndexedDbFileSystem(`${DATABASE}-probe-refused`, refusingFactory()),
-        false,
-      ],
-    ])('fails where %s', async (_, make, holdLock) => {
-      const own = make();
-      const taken = vi.spyOn(Date, 'now').mockReturnValue(1);
-      const random = vi.spyOn(Math, 'random').mockReturnValue(0.5);
-      const path = `/d/probe-${(1).toString(36)}-${(0.5).toString(36).slice(2)}.tmp`;
-      let release: (() => void) | undefined;
+    it('fails where another tab holds its lock, and leaves no file', async () => {
+      const name = `${DATABASE}-probe-locked`;
+      const own = new IndexedDbFileSystem(name);
+      // Every lock asked for with ifAvailable is held elsewhere.
+      const locks = vi
+        .spyOn(navigator.locks, 'request')
+        .mockImplementation((_: string, __: LockOptions, granted: (lock: Lock | null) => unknown) =>
+          Promise.resolve(granted(null)),
+        );
       try {
-        if (holdLock) release = await takeWebLock(path);
-        await expect(probeFileSystem(own, '/d')).rejects.toThrow();
+        await expect(probeFileSystem(own, '/d')).rejects.toThrow(/locked by another tab/);
       } finally {
-        release?.();
-        taken.mockRestore();
-        random.mockRestore();
+        locks.mockRestore();
       }
-      if (holdLock) expect(await own.fileExists(path)).toBe(false);
+      await own.close();
+      expect(await stored(name)).toEqual({ entries: 1, changes: 0 });
+    });
+
+    it('fails where the database cannot be opened', async () => {
+      const own = new IndexedDbFileSystem(`${DATABASE}-probe-refused`, refusingFactory());
+      await expect(probeFileSystem(own, '/d')).rejects.toThrow();
     });
   });
 });
+
+/** How many entries and changes database `name` holds. */
+async function stored(name: string): Promise<{ entries: number; changes: number }> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const r = indexedDB.open(name);
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(new Error(`The database "${name}" did not open.`));
+  });
+  const count = (store: string) =>
+    new Promise<number>((resolve) => {
+      const r = db.transaction(store).objectStore(store).count();
+      r.onsuccess = () => resolve(r.result);
+    });
+  const counts = { entries: await count('entries'), changes: await count('changes') };
+  db.close();
+  return counts;
+}
 
 /** A factory whose every open fails, as a private window that refuses IndexedDB does. */
 function refusingFactory(): IDBFactory {
