@@ -27,3 +27,39 @@ it.each([
   expect(renderer.crisp).toBe(crisp);
   expect(renderer.resize(w, h, dpr, viewport)).toBe(false);
 });
+
+it.each([
+  // view, dpr → the backing cut to rows 76–180, the canvas's box in CSS pixels, the view's corner in it
+  [915, 412, 2.625, [1080, 312], [60, 228, 1080, 312], [0, -228]],
+  // Bars above and below, or on the sides: the box starts at the view's corner, on the same pixel grid.
+  [800, 600, 1, [720, 208], [0, 242, 720, 208], [0, -152]],
+  [1000, 400, 1, [720, 208], [90, 152, 720, 208], [0, -152]],
+] as const)('cut to the world’s rows, a %i × %i view at dpr %d', (w, h, dpr, backing, box, corner) => {
+  const surface = { width: 0, height: 0 };
+  const transforms: number[][] = [];
+  const renderer = new CanvasRenderer(surface, {
+    ...nullCanvasContext(),
+    setTransform: (...m: number[]) => void transforms.push(m),
+  });
+  const viewport = new FixedResolutionViewport(360, 180);
+  viewport.resize(w, h);
+  renderer.resize(w, h, dpr, viewport);
+  const whole = [surface.width, surface.height];
+
+  renderer.seeThroughRows([76, 180]);
+  expect(renderer.resize(w, h, dpr, viewport)).toBe(true);
+  expect([surface.width, surface.height]).toEqual(backing);
+  const r = renderer.backingRatio;
+  const css = renderer.canvasBox();
+  expect([css.left, css.top, css.width, css.height].map((v) => Math.round(v * r))).toEqual(box);
+  // The view itself has not moved: the layers under the canvas are placed as before.
+  expect(renderer.viewPlacement().left * r).toBeCloseTo(box[0] + corner[0], 9);
+  expect(renderer.viewPlacement().top * r).toBeCloseTo(box[1] + corner[1], 9);
+  renderer.draw({ size: { x: 360, y: 180 }, renderTree: () => {} } as never);
+  expect(transforms.at(-1)).toEqual([renderer.unitPixels, 0, 0, renderer.unitPixels, ...corner]);
+
+  renderer.seeThroughRows(null);
+  expect(renderer.resize(w, h, dpr, viewport)).toBe(true);
+  expect([surface.width, surface.height]).toEqual(whole);
+  expect(renderer.canvasBox()).toEqual({ left: 0, top: 0, width: w, height: h });
+});

@@ -61,10 +61,16 @@ export class CanvasRenderer {
   unitPixels = 1;
   /** Whether the browser should scale the canvas with nearest-neighbour filtering. */
   crisp = true;
-  private _seeThrough = false;
+  private _rows: readonly [number, number] | null = null;
   private readonly _dirty: DirtyRects;
-  private _offsetX = 0;
-  private _offsetY = 0;
+  // The view's corner in the canvas element's box, and the backing's, in backing pixels: apart only
+  // while the backing is cut down to the rows the world draws in.
+  private _viewX = 0;
+  private _viewY = 0;
+  private _boxX = 0;
+  private _boxY = 0;
+  private _cssWidth = 0;
+  private _cssHeight = 0;
   private _devicePixelRatio = 1;
 
   constructor(
@@ -76,16 +82,30 @@ export class CanvasRenderer {
   }
 
   /**
-   * Whether the view is left clear rather than painted: true while page elements under the canvas show
-   * the background (the canvas then needs an alpha channel). Outside the view it is black either way.
+   * Leaves the view clear over page elements that show the background (the canvas then needs an alpha
+   * channel), with the backing cut down to `rows` of the view, [top, bottom) in virtual units, where
+   * the world draws: the browser copies all of the backing to the screen every frame, so it costs what
+   * it covers, and the page shows under the bars. Null paints it all again, the bars black. Takes its
+   * size at the next `resize`, after which the caller lays the canvas out by `canvasBox`.
    */
-  get seeThrough(): boolean {
-    return this._seeThrough;
+  seeThroughRows(rows: readonly [number, number] | null): void {
+    this._rows = rows;
+    this._dirty.forget();
   }
 
-  set seeThrough(value: boolean) {
-    this._seeThrough = value;
-    this._dirty.forget();
+  /**
+   * Where the canvas element goes, in CSS pixels from the corner of the box it was sized for: all of
+   * it, or the rows of the view it was cut down to.
+   */
+  canvasBox(): { left: number; top: number; width: number; height: number } {
+    const r = this.backingRatio;
+    if (this._rows === null) return { left: 0, top: 0, width: this._cssWidth, height: this._cssHeight };
+    return {
+      left: this._boxX / r,
+      top: this._boxY / r,
+      width: this._surface.width / r,
+      height: this._surface.height / r,
+    };
   }
 
   /** Sizes the backing store for a view of `width` × `height` CSS pixels; true when it changed (and was cleared). */
@@ -113,10 +133,24 @@ export class CanvasRenderer {
     this.unitPixels = scale * this.backingRatio;
     const rect = viewport.viewRect;
     // Whole backing pixels for the view's corner, so the pixel grid of the sprites lines up.
-    this._offsetX = Math.round(rect.x * this.backingRatio);
-    this._offsetY = Math.round(rect.y * this.backingRatio);
-    const w = Math.max(1, Math.round(width * this.backingRatio));
-    const h = Math.max(1, Math.round(height * this.backingRatio));
+    this._viewX = Math.round(rect.x * this.backingRatio);
+    this._viewY = Math.round(rect.y * this.backingRatio);
+    this._cssWidth = width;
+    this._cssHeight = height;
+    let w = Math.max(1, Math.round(width * this.backingRatio));
+    let h = Math.max(1, Math.round(height * this.backingRatio));
+    const rows = this._rows;
+    if (rows === null) {
+      this._boxX = 0;
+      this._boxY = 0;
+    } else {
+      // The same pixel grid as the whole box, cut to the view's width and the world's rows.
+      const k = this.unitPixels;
+      this._boxX = this._viewX;
+      this._boxY = this._viewY + Math.round(rows[0] * k);
+      w = Math.max(1, Math.min(w, Math.round(this._viewX + viewport.virtualSize.x * k)) - this._boxX);
+      h = Math.max(1, Math.min(h, this._viewY + Math.round(rows[1] * k)) - this._boxY);
+    }
     // A new placement moves the view in the canvas: the next frame paints it all again.
     this._dirty.forget();
     if (this._surface.width === w && this._surface.height === h) return false;
@@ -128,8 +162,8 @@ export class CanvasRenderer {
   /** Where the view lies in the page, in CSS pixels: its corner on the canvas's pixel grid. */
   viewPlacement(): ViewPlacement {
     return {
-      left: this._offsetX / this.backingRatio,
-      top: this._offsetY / this.backingRatio,
+      left: this._viewX / this.backingRatio,
+      top: this._viewY / this.backingRatio,
       unitCss: this.unitPixels / this.backingRatio,
       unitPixels: this.unitPixels,
       devicePixelRatio: this._devicePixelRatio,
@@ -138,44 +172,39 @@ export class CanvasRenderer {
 
   draw(game: Game): void {
     const ctx = this._ctx;
-    const size = game.size;
     const k = this.unitPixels;
     const width = this._surface.width;
     const height = this._surface.height;
+    // The view's corner in the backing.
+    const left = this._viewX - this._boxX;
+    const top = this._viewY - this._boxY;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.fillStyle = '#000';
-    if (this._seeThrough) {
-      // The view clear, so the layers under the canvas show through it: where the last frame drew, or
-      // all of it, with the bars black, after anything else touched the canvas.
-      const left = this._offsetX;
-      const top = this._offsetY;
-      const right = Math.min(width, Math.round(left + size.x * k));
-      const bottom = Math.min(height, Math.round(top + size.y * k));
+    if (this._rows !== null) {
+      // The backing is the view's rows and nothing else, so its edges clip: where the last frame drew
+      // is cleared, or all of it after anything else touched the canvas, and the layers under it show.
       const dirty = this._dirty;
       dirty.begin(k, left, top);
       const cleared = dirty.clearLast((x, y, w, h) => {
-        const x0 = Math.max(left, x);
-        const y0 = Math.max(top, y);
-        const x1 = Math.min(right, x + w);
-        const y1 = Math.min(bottom, y + h);
+        const x0 = Math.max(0, x);
+        const y0 = Math.max(0, y);
+        const x1 = Math.min(width, x + w);
+        const y1 = Math.min(height, y + h);
         if (x1 > x0 && y1 > y0) ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
       });
-      if (!cleared) {
-        ctx.clearRect(left, top, right - left, bottom - top);
-        if (left > 0) ctx.fillRect(0, 0, left, height);
-        if (right < width) ctx.fillRect(right, 0, width - right, height);
-        if (top > 0) ctx.fillRect(left, 0, right - left, top);
-        if (bottom < height) ctx.fillRect(left, bottom, right - left, height - bottom);
-      }
-    } else {
-      ctx.fillRect(0, 0, width, height);
+      if (!cleared) ctx.clearRect(0, 0, width, height);
+      ctx.setTransform(k, 0, 0, k, left, top);
+      game.renderTree(dirty);
+      return;
     }
-    ctx.setTransform(k, 0, 0, k, this._offsetX, this._offsetY);
+    const size = game.size;
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, width, height);
+    ctx.setTransform(k, 0, 0, k, left, top);
     ctx.save();
     ctx.beginPath();
     ctx.rect(0, 0, size.x, size.y);
     ctx.clip();
-    game.renderTree(this._seeThrough ? this._dirty : ctx);
+    game.renderTree(ctx);
     ctx.restore();
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { createHeadless } from '../testing/headless.ts';
 import { loadImageFromUrl } from '../platform/fetch_image_loader.ts';
 import { ManualFrameScheduler } from '../testing/manual_frame_scheduler.ts';
@@ -100,4 +100,31 @@ it('the character and enemies stay crisp over the composited background: their p
   }
   expect(lit).toBeGreaterThan(500);
   expect(b).toEqual(a);
+});
+
+it('the canvas covers only the rows the world draws in, and a tap anywhere on the view is a tap but not one on the page’s own elements there', async () => {
+  await page.viewport(VIEW.width, VIEW.height);
+  const { view, h } = await playedTo(1, 'composited', 0);
+  const canvas = view.querySelector('canvas')!;
+  const unit = VIEW.height / h.game.size.y;
+  const box = canvas.getBoundingClientRect();
+  expect(box.top).toBeCloseTo(h.game.drawnRows[0] * unit, 0);
+  expect(box.bottom).toBeCloseTo(VIEW.height, 0);
+  expect([box.left, box.width]).toEqual([20, 720]);
+
+  const card = document.createElement('button');
+  card.style.cssText = 'position:absolute;left:300px;top:10px;width:100px;height:40px';
+  view.append(card);
+  let taps = 0;
+  h.game.onTapDown = () => void taps++;
+  // Real pointer input, hit-tested by the browser: the sky above the canvas, a bar, the canvas, the card.
+  for (const [x, y] of [
+    [100, 30],
+    [5, 200],
+    [380, 300],
+  ] as const)
+    await userEvent.click(view, { position: { x, y } });
+  expect(taps).toBe(3);
+  await userEvent.click(card);
+  expect(taps).toBe(3);
 });

@@ -126,6 +126,15 @@ export abstract class Game extends Component {
     this.collisionDetection.run();
   }
 
+  /**
+   * The rows of the view, [top, bottom) in virtual units, that the world's components can draw into.
+   * Where the background shows as page elements, the canvas covers only these. All of the view unless
+   * a game knows better.
+   */
+  get drawnRows(): readonly [number, number] {
+    return [0, this.size.y];
+  }
+
   /** Only the camera draws: the world is seen through it. */
   override renderTree(ctx: RenderContext): void {
     this.camera.renderTree(ctx);

@@ -48,12 +48,17 @@ export class GameHost {
   };
   // The recogniser is there only for a game that took on tap input.
   private readonly _tapInput: TapCallbacks | null;
+  // Input is taken on the canvas's parent: the canvas may cover only the rows the world draws in, and
+  // a tap on the view around it is a tap too, but not one on the page's own elements in the parent.
+  private _input: HTMLElement | null = null;
   private readonly _onPointerDown = (event: PointerEvent): void => {
-    if (event.button > 0) return;
+    if (event.button > 0 || !this._isOnView(event)) return;
     event.preventDefault();
     this._tapInput?.onTapDown();
   };
-  private readonly _onContextMenu = (event: Event): void => event.preventDefault();
+  private readonly _onContextMenu = (event: Event): void => {
+    if (this._isOnView(event)) event.preventDefault();
+  };
 
   constructor(
     readonly game: Game,
@@ -86,8 +91,10 @@ export class GameHost {
     canvas.style.touchAction = 'none';
     canvas.style.userSelect = 'none';
     canvas.style.display = 'block';
-    if (this._tapInput !== null) canvas.addEventListener('pointerdown', this._onPointerDown);
-    canvas.addEventListener('contextmenu', this._onContextMenu);
+    const input = canvas.parentElement ?? canvas;
+    this._input = input;
+    if (this._tapInput !== null) input.addEventListener('pointerdown', this._onPointerDown);
+    input.addEventListener('contextmenu', this._onContextMenu);
     if (this._width > 0 || this._height > 0) this._layOut();
     if (this._loaded) this._startLoop();
   }
@@ -119,8 +126,9 @@ export class GameHost {
     this.game.stopLoop();
     const canvas = this._canvas;
     if (canvas === null) return;
-    canvas.removeEventListener('pointerdown', this._onPointerDown);
-    canvas.removeEventListener('contextmenu', this._onContextMenu);
+    this._input?.removeEventListener('pointerdown', this._onPointerDown);
+    this._input?.removeEventListener('contextmenu', this._onContextMenu);
+    this._input = null;
     this._backdrop?.dispose();
     this._backdrop = null;
     this._preparing = null;
@@ -134,13 +142,20 @@ export class GameHost {
     this.game.startLoop(this._options.scheduler ?? ANIMATION_FRAMES, this._draw);
   }
 
+  private _isOnView(event: Event): boolean {
+    return event.target === this._canvas || event.target === this._input;
+  }
+
   private _layOut(): boolean {
     const canvas = this._canvas;
     const renderer = this._renderer;
     if (canvas === null || renderer === null) return false;
-    canvas.style.width = `${this._width}px`;
-    canvas.style.height = `${this._height}px`;
     const cleared = renderer.resize(this._width, this._height, devicePixelRatio, this.game.camera.viewport);
+    const box = renderer.canvasBox();
+    // Right and bottom let go, so that the box holds in a right-to-left page too.
+    canvas.style.inset = `${box.top}px auto auto ${box.left}px`;
+    canvas.style.width = `${box.width}px`;
+    canvas.style.height = `${box.height}px`;
     canvas.style.imageRendering = renderer.crisp ? 'pixelated' : 'auto';
     this._backdrop?.place(renderer.viewPlacement());
     return cleared;
@@ -148,8 +163,8 @@ export class GameHost {
 
   /**
    * After a frame drawn with the background in the canvas: paints the next of its layer elements, and
-   * once all are, shows them and leaves the background out of the canvas from the next frame on. The
-   * canvas still holds this frame's background, so the picture does not change in between.
+   * once all are, shows them, cuts the canvas down to the rows the world draws in and draws the frame
+   * again without the background, so the picture does not change in between.
    */
   private _composeBackdrop(renderer: CanvasRenderer): void {
     const canvas = this._canvas;
@@ -161,11 +176,13 @@ export class GameHost {
       if (parallax === undefined) return;
       this._preparing = new CompositedParallax(parallax);
     }
-    const placement = renderer.viewPlacement();
-    if (!this._preparing.prepare(placement)) return;
+    if (!this._preparing.prepare(renderer.viewPlacement())) return;
     this._backdrop = this._preparing;
     this._preparing = null;
-    this._backdrop.show(canvas, placement);
-    renderer.seeThrough = true;
+    renderer.seeThroughRows(this.game.drawnRows);
+    this._layOut();
+    this._backdrop.show(canvas, renderer.viewPlacement());
+    // Cut down, the canvas was cleared: this frame's world again, now over the layers.
+    renderer.draw(this.game);
   }
 }

@@ -3,7 +3,8 @@ import { SpriteAnimation } from '../engine/sprite_animation.ts';
 import { SpriteAnimationComponent } from '../engine/sprite_animation_component.ts';
 import type { EnemyData } from '../models/enemy_data.ts';
 
-const MOUNTED_SCALE = 0.6;
+/** An enemy's size as a share of its frame's, once in the world. */
+export const ENEMY_MOUNTED_SCALE = 0.6;
 const HITBOX_SCALE = 0.8;
 /** The hitbox's margin on every side, as a share of the enemy's size; tools that plan taps read it. */
 export const ENEMY_HITBOX_INSET = 0.1;
@@ -31,7 +32,7 @@ export class Enemy extends SpriteAnimationComponent {
 
   override onMount(): void {
     // The bottom-left anchor keeps the bottom-left corner in place.
-    this.size.scale(MOUNTED_SCALE);
+    this.size.scale(ENEMY_MOUNTED_SCALE);
     this.add(
       new RectangleHitbox({
         position: { x: ENEMY_HITBOX_INSET * this.width, y: ENEMY_HITBOX_INSET * this.height },

@@ -2,11 +2,18 @@ import { Anchor } from '../engine/position_component.ts';
 import { Component } from '../engine/component.ts';
 import { Timer } from '../engine/timer.ts';
 import { ENEMY_KINDS, EnemyData } from '../models/enemy_data.ts';
-import { Enemy } from './enemy.ts';
+import { ENEMY_MOUNTED_SCALE, Enemy } from './enemy.ts';
 
 const SPAWN_PERIOD = 2;
 const SPAWN_BEYOND_RIGHT = 32;
 const SPAWN_ABOVE_BOTTOM = 24;
+// A flier starts up to this many of its frame's heights above the walkers.
+const FLIGHT_SPAN = 2;
+
+/** The highest an enemy's top gets above the view's bottom: a flier of the tallest kind at its highest. */
+export const ENEMY_REACH =
+  SPAWN_ABOVE_BOTTOM +
+  Math.max(...ENEMY_KINDS.map((k) => ((k.flies ? FLIGHT_SPAN : 0) + ENEMY_MOUNTED_SCALE) * k.frameSize.y));
 
 /** Puts an enemy of a random kind beyond the right edge every two seconds of a run. */
 export class EnemyManager extends Component {
@@ -50,7 +57,7 @@ export class EnemyManager extends Component {
     enemy.anchor.setFrom(Anchor.bottomLeft);
     const size = this.game.size;
     enemy.position.set(size.x + SPAWN_BEYOND_RIGHT, size.y - SPAWN_ABOVE_BOTTOM);
-    if (kind.flies) enemy.y -= this.random() * 2 * kind.frameSize.y;
+    if (kind.flies) enemy.y -= this.random() * FLIGHT_SPAN * kind.frameSize.y;
     enemy.size.setFrom(kind.frameSize);
     this._enemies.push(enemy);
     this.game.world.add(enemy);

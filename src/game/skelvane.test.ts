@@ -6,6 +6,9 @@ import * as flow from './flow.ts';
 import type { Gorbo } from './gorbo.ts';
 import { createHeadless, loadHeadless, type Headless } from '../testing/headless.ts';
 import { ParallaxComponent } from '../engine/parallax_component.ts';
+import { DirtyRects } from '../engine/dirty_rects.ts';
+import { nullCanvasContext } from '../testing/null_canvas_context.ts';
+import { seededRandom } from '../testing/seeded_random.ts';
 
 const FRAME = 1000 / 60;
 const actors = (game: { world: { children: readonly object[] } }) =>
@@ -61,6 +64,36 @@ describe('Skelvane runs', () => {
     h.game.onTapDown();
     expect(gorbo.verticalSpeed).toBe(-300);
   });
+
+  // The canvas covers only these rows once the background is composited: what drew above them would be lost.
+  it.each([FRAME, 1000 / 30, 100])(
+    'nothing of the world draws above its rows, in frames of %d ms',
+    async (ms) => {
+      const h = await loadHeadless({ random: seededRandom(7) });
+      h.startRun();
+      (h.game.camera.backdrop.children[0] as ParallaxComponent).composited = true;
+      const [top, bottom] = h.game.drawnRows;
+      expect(bottom).toBe(180);
+      const drawn = new DirtyRects(nullCanvasContext());
+      let highest = Infinity;
+      let fliers = 0;
+      // A jump at every landing for two minutes: every peak, and every flier's height.
+      for (let t = 0; t < 120_000; t += ms) {
+        if (h.game.playerData.lives < 2) h.game.playerData.lives = 5;
+        h.game.onTapDown();
+        h.frame(ms);
+        fliers += h.game.world.children.filter((c) => c instanceof Enemy && c.kind.flies && c.y < 100).length;
+        drawn.begin(1, 0, 0);
+        h.game.renderTree(drawn);
+        drawn.begin(1, 0, 0);
+        // Each rect grown by one pixel on every side.
+        drawn.clearLast((_x, y) => void (highest = Math.min(highest, y + 1)));
+      }
+      expect(fliers).toBeGreaterThan(0);
+      expect(highest).toBeGreaterThanOrEqual(top);
+      expect(highest).toBeLessThan(top + 6);
+    },
+  );
 
   it('the loss frame still updates and scores, then no frame comes', async () => {
     const h = await loadHeadless();

@@ -7,10 +7,10 @@ import type { TapCallbacks } from '../engine/tap_input.ts';
 import { MAX_LIVES, type PlayerData } from '../models/player_data.ts';
 import type { Settings } from '../models/settings.ts';
 import { AudioManager } from './audio_manager.ts';
-import { EnemyManager } from './enemy_manager.ts';
+import { ENEMY_REACH, EnemyManager } from './enemy_manager.ts';
 import * as flow from './flow.ts';
 import type { OverlayKey } from './flow.ts';
-import { Gorbo } from './gorbo.ts';
+import { GORBO_REACH, Gorbo } from './gorbo.ts';
 import type { SkelvaneServices } from './skelvane_services.ts';
 
 const GORBO_SHEET_IMAGE = 'GorboSprites - tard.png';
@@ -31,6 +31,8 @@ export const SKELVANE_IMAGES = [
 ] as const;
 const BACKGROUND_VELOCITY = { x: 10, y: 0 };
 const BACKGROUND_MULTIPLIER_STEP = { x: 1.4, y: 0 };
+// Nothing of the world gets higher above the view's bottom, with a unit to spare for the smoothing's fringe.
+const WORLD_REACH = Math.ceil(Math.max(GORBO_REACH, ENEMY_REACH)) + 1;
 // Felt in the hand without hiding the hit's sound.
 const LIFE_LOST_VIBRATION_MS = 50;
 
@@ -51,6 +53,10 @@ export class Skelvane extends Game implements TapCallbacks {
   constructor(camera: CameraComponent, services: SkelvaneServices) {
     super(camera, (name) => services.loadImage(name));
     this._services = services;
+  }
+
+  override get drawnRows(): readonly [number, number] {
+    return [Math.max(0, this.size.y - WORLD_REACH), this.size.y];
   }
 
   get settings(): Settings {
