@@ -9,9 +9,10 @@
 // picture the canvas drew, with a fraction of the work, since a compositor filtering six full-screen
 // layers bilinearly every frame costs more in software than drawing them did. A strip holds only the
 // rows of its image that are not wholly transparent (the front layers are mostly sky), with one clear
-// row either side so the filtering at its edges is as before: the compositor blends less than half of
-// six full screens. The layer canvases sit in a closed shadow root, so that the game's canvas stays the
-// one canvas the page's own queries find.
+// row either side so the filtering at its edges is as before, and none that the opaque ground of a
+// layer in front hides at every offset: the compositor blends two fifths of six full screens, not all
+// of them. The layer canvases sit in a closed shadow root, so that the game's canvas stays the one
+// canvas the page's own queries find.
 import type { ParallaxComponent } from './parallax_component.ts';
 import type { ParallaxLayer } from './parallax_layer.ts';
 
@@ -35,6 +36,8 @@ interface LayerElement {
   readonly element: HTMLCanvasElement;
   /** The image rows the strip shows, [first, end); found with the first strip. */
   rows: readonly [number, number] | null;
+  /** The top of the wholly opaque band at the image's bottom, in view units; found with the rows. */
+  opaqueTop: number;
   /** The strip's pixels per unit, 0 before its first painting. */
   unit: number;
   /** The offset last given to the element, in device pixels, so that an unchanged one is not set again. */
@@ -52,22 +55,27 @@ export function canComposite(): boolean {
   );
 }
 
-/** The rows of an image that hold a pixel not wholly transparent, widened by one clear row each way. */
-function visibleRows(layer: ParallaxLayer): [number, number] {
+/**
+ * The rows of an image that hold a pixel not wholly transparent, [first, end), widened by one clear row
+ * each way; and the first row of the band at its bottom that is wholly opaque (its height if none).
+ */
+function imageRows(layer: ParallaxLayer): { first: number; end: number; opaqueFrom: number } {
   const { width, height } = layer.image;
   const ctx = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true })!;
   ctx.drawImage(layer.image as unknown as CanvasImageSource, 0, 0);
   const alpha = ctx.getImageData(0, 0, width, height).data;
-  const lit = (y: number) => {
-    for (let i = y * width * 4 + 3; i < (y + 1) * width * 4; i += 4) if (alpha[i] !== 0) return true;
-    return false;
+  const every = (y: number, test: (a: number) => boolean) => {
+    for (let i = y * width * 4 + 3; i < (y + 1) * width * 4; i += 4) if (!test(alpha[i]!)) return false;
+    return true;
   };
+  let opaqueFrom = height;
+  while (opaqueFrom > 0 && every(opaqueFrom - 1, (a) => a === 255)) opaqueFrom--;
   let first = 0;
-  while (first < height && !lit(first)) first++;
+  while (first < height && every(first, (a) => a === 0)) first++;
   let end = height;
-  while (end > first && !lit(end - 1)) end--;
-  if (first === end) return [0, 0];
-  return [Math.max(0, first - 1), Math.min(height, end + 1)];
+  while (end > first && every(end - 1, (a) => a === 0)) end--;
+  if (first === end) return { first: 0, end: 0, opaqueFrom };
+  return { first: Math.max(0, first - 1), end: Math.min(height, end + 1), opaqueFrom };
 }
 
 /** The layer's paint area at `unit` pixels per view unit, its image repeated edge to edge, filtered. */
@@ -115,15 +123,18 @@ export class CompositedParallax {
       const element = document.createElement('canvas');
       element.style.cssText = 'position:absolute;left:0;top:0;will-change:transform';
       root.append(element);
-      this._layers.push({ layer, element, rows: null, unit: 0, shownAt: NaN, offset: null });
+      this._layers.push({ layer, element, rows: null, opaqueTop: NaN, unit: 0, shownAt: NaN, offset: null });
     }
     this._container = container;
   }
 
-  /** Paints the next strip not yet painted for this placement; true once all are. */
+  /**
+   * Paints the next strip not yet painted for this placement, from the front layer back, so that each
+   * knows what the layers in front of it hide; true once all are.
+   */
   prepare(placement: ViewPlacement): boolean {
     const unit = stripUnit(placement);
-    const entry = this._layers.find((e) => e.unit !== unit);
+    const entry = this._layers.findLast((e) => e.unit !== unit);
     if (entry === undefined) return true;
     this._paint(entry, unit);
     return this._layers.every((e) => e.unit === unit);
@@ -184,12 +195,30 @@ export class CompositedParallax {
   }
 
   private _paint(entry: LayerElement, unit: number): void {
-    entry.rows ??= visibleRows(entry.layer);
+    entry.rows ??= this._stripRows(entry);
     const bitmap = strip(entry.layer, entry.rows, unit);
     entry.element.width = bitmap.width;
     entry.element.height = bitmap.height;
     entry.element.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
     entry.unit = unit;
+  }
+
+  /**
+   * The image rows a layer's strip shows: those not wholly clear, less those that an opaque band at
+   * the bottom of a layer in front hides at every offset (each image spans the view's height, and its
+   * strip all of the view's width). A row of that band is kept, under the band's top edge, where the
+   * front strip's filtering blends it with the rows above.
+   */
+  private _stripRows(entry: LayerElement): [number, number] {
+    const { first, end, opaqueFrom } = imageRows(entry.layer);
+    const scale = entry.layer.scale;
+    entry.opaqueTop = opaqueFrom / scale;
+    let shown = end;
+    for (const front of this._layers.slice(this._layers.indexOf(entry) + 1)) {
+      if (Number.isNaN(front.opaqueTop)) continue;
+      shown = Math.min(shown, Math.ceil((front.opaqueTop + 1 / front.layer.scale) * scale));
+    }
+    return [first, Math.max(first, shown)];
   }
 
   /** A paused animation from x 0 to `-OFFSET_SPAN_PX`, at the layer's height in the view. */
