@@ -104,7 +104,7 @@ it('the character and enemies stay crisp over the composited background: their p
 
 it('the canvas covers only the rows the world draws in, and a tap anywhere on the view is a tap but not one on the page’s own elements there', async () => {
   await page.viewport(VIEW.width, VIEW.height);
-  const { view, h } = await playedTo(1, 'composited', 0);
+  const { view, host, h } = await playedTo(1, 'composited', 0);
   const canvas = view.querySelector('canvas')!;
   const unit = VIEW.height / h.game.size.y;
   const box = canvas.getBoundingClientRect();
@@ -127,4 +127,10 @@ it('the canvas covers only the rows the world draws in, and a tap anywhere on th
   expect(taps).toBe(3);
   await userEvent.click(card);
   expect(taps).toBe(3);
+
+  // A new size while shown (600 × 300 from y 30): the canvas follows the view, still on the world's rows.
+  host.resize(600, 360);
+  const moved = canvas.getBoundingClientRect();
+  expect(moved.top).toBeCloseTo(30 + h.game.drawnRows[0] * (300 / 180), 0);
+  expect([moved.left, moved.width, moved.bottom].map(Math.round)).toEqual([0, 600, 330]);
 });
