@@ -9,6 +9,7 @@ import { ParallaxComponent } from '../engine/parallax_component.ts';
 import { DirtyRects } from '../engine/dirty_rects.ts';
 import { nullCanvasContext } from '../testing/null_canvas_context.ts';
 import { seededRandom } from '../testing/seeded_random.ts';
+import { MAX_LIVES } from '../models/player_data.ts';
 
 const FRAME = 1000 / 60;
 const actors = (game: { world: { children: readonly object[] } }) =>
@@ -79,7 +80,7 @@ describe('Skelvane runs', () => {
       let fliers = 0;
       // A jump at every landing for two minutes: every peak, and every flier's height.
       for (let t = 0; t < 120_000; t += ms) {
-        if (h.game.playerData.lives < 2) h.game.playerData.lives = 5;
+        if (h.game.playerData.lives < 2) h.game.playerData.lives = MAX_LIVES;
         h.game.onTapDown();
         h.frame(ms);
         fliers += h.game.world.children.filter((c) => c instanceof Enemy && c.kind.flies && c.y < 100).length;
