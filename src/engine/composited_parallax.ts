@@ -129,12 +129,16 @@ export class CompositedParallax {
   }
 
   /**
-   * Paints the next strip not yet painted for this placement, from the front layer back, so that each
-   * knows what the layers in front of it hide; true once all are.
+   * Paints the next strip not yet painted for this placement; true once all are. The first call finds
+   * the rows of every layer, from the front back, so that each knows what the layers in front of it
+   * hide; the strips follow from the back forward, the largest first, so that the frame that shows them
+   * (the last) does the least.
    */
   prepare(placement: ViewPlacement): boolean {
     const unit = stripUnit(placement);
-    const entry = this._layers.findLast((e) => e.unit !== unit);
+    for (let i = this._layers.length - 1; i >= 0; i--)
+      this._layers[i]!.rows ??= this._stripRows(this._layers[i]!);
+    const entry = this._layers.find((e) => e.unit !== unit);
     if (entry === undefined) return true;
     this._paint(entry, unit);
     return this._layers.every((e) => e.unit === unit);
@@ -195,8 +199,7 @@ export class CompositedParallax {
   }
 
   private _paint(entry: LayerElement, unit: number): void {
-    entry.rows ??= this._stripRows(entry);
-    const bitmap = strip(entry.layer, entry.rows, unit);
+    const bitmap = strip(entry.layer, entry.rows!, unit);
     entry.element.width = bitmap.width;
     entry.element.height = bitmap.height;
     entry.element.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
