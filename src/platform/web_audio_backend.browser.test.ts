@@ -179,10 +179,23 @@ describe('WebAudioBackend through the audio manager', () => {
   });
 
   it('a trip out and back straight away leaves the context running', async () => {
+    const context = backend.context;
+    const suspended = new Promise<void>((resolve) => {
+      const onChange = () => {
+        if (context.state !== 'suspended') return;
+        context.removeEventListener('statechange', onChange);
+        resolve();
+      };
+      context.addEventListener('statechange', onChange);
+    });
     leave();
     comeBack();
+    // The suspend and the resume land in order, each when the audio thread gets to it: on a loaded
+    // machine that is later than any fixed wait. The state must come back to running, and stay there.
+    await Promise.race([suspended, wait(1000)]);
+    await vi.waitUntil(() => context.state === 'running', { timeout: 2000 });
     await wait(50);
-    expect(backend.context.state).toBe('running');
+    expect(context.state).toBe('running');
   });
 
   it('music paused by the game, or stopped, stays silent across a trip out and back', async () => {
