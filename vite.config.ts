@@ -34,10 +34,10 @@ const SECURITY_HEADERS = {
   'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
 };
 
-// The music is about 240 KB; the default limit of 2 MiB holds it, but say so, so nobody lowers it.
 // The game's own script fetches and decodes its images from its first line; a preload hint as well
 // would race that request, and the browser aborts one of the two.
 const IMAGES = /^assets\/images\//;
+// The music is about 240 KB; the default limit of 2 MiB holds it, but say so, so nobody lowers it.
 const PRECACHE_LIMIT_BYTES = 2 * 1024 * 1024;
 
 const pwa = VitePWA({

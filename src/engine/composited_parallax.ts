@@ -36,8 +36,6 @@ interface LayerElement {
   readonly element: HTMLCanvasElement;
   /** The image rows the strip shows, [first, end); found with the first strip. */
   rows: readonly [number, number] | null;
-  /** The top of the wholly opaque band at the image's bottom, in view units; found with the rows. */
-  opaqueTop: number;
   /** The strip's pixels per unit, 0 before its first painting. */
   unit: number;
   /** The offset last given to the element, in device pixels, so that an unchanged one is not set again. */
@@ -123,7 +121,7 @@ export class CompositedParallax {
       const element = document.createElement('canvas');
       element.style.cssText = 'position:absolute;left:0;top:0;will-change:transform';
       root.append(element);
-      this._layers.push({ layer, element, rows: null, opaqueTop: NaN, unit: 0, shownAt: NaN, offset: null });
+      this._layers.push({ layer, element, rows: null, unit: 0, shownAt: NaN, offset: null });
     }
     this._container = container;
   }
@@ -136,8 +134,7 @@ export class CompositedParallax {
    */
   prepare(placement: ViewPlacement): boolean {
     const unit = stripUnit(placement);
-    for (let i = this._layers.length - 1; i >= 0; i--)
-      this._layers[i]!.rows ??= this._stripRows(this._layers[i]!);
+    if (this._layers.some((e) => e.rows === null)) this._findRows();
     const entry = this._layers.find((e) => e.unit !== unit);
     if (entry === undefined) return true;
     this._paint(entry, unit);
@@ -207,21 +204,21 @@ export class CompositedParallax {
   }
 
   /**
-   * The image rows a layer's strip shows: those not wholly clear, less those that an opaque band at
+   * The image rows each layer's strip shows: those not wholly clear, less those that an opaque band at
    * the bottom of a layer in front hides at every offset (each image spans the view's height, and its
    * strip all of the view's width). A row of that band is kept, under the band's top edge, where the
    * front strip's filtering blends it with the rows above.
    */
-  private _stripRows(entry: LayerElement): [number, number] {
-    const { first, end, opaqueFrom } = imageRows(entry.layer);
-    const scale = entry.layer.scale;
-    entry.opaqueTop = opaqueFrom / scale;
-    let shown = end;
-    for (const front of this._layers.slice(this._layers.indexOf(entry) + 1)) {
-      if (Number.isNaN(front.opaqueTop)) continue;
-      shown = Math.min(shown, Math.ceil((front.opaqueTop + 1 / front.layer.scale) * scale));
+  private _findRows(): void {
+    // From the front layer back: the view row from which a layer in front hides everything behind it.
+    let hiddenFrom = Infinity;
+    for (let i = this._layers.length - 1; i >= 0; i--) {
+      const entry = this._layers[i]!;
+      const { first, end, opaqueFrom } = imageRows(entry.layer);
+      const scale = entry.layer.scale;
+      entry.rows = [first, Math.max(first, Math.min(end, Math.ceil(hiddenFrom * scale)))];
+      hiddenFrom = Math.min(hiddenFrom, (opaqueFrom + 1) / scale);
     }
-    return [first, Math.max(first, shown)];
   }
 
   /** A paused animation from x 0 to `-OFFSET_SPAN_PX`, at the layer's height in the view. */

@@ -24,7 +24,10 @@ const JUMP_SFX = 'jump14.wav';
 export const GORBO_HITBOX_RIGHT = START_X + (HITBOX.left + HITBOX.width) * SIZE;
 /** How far the top of the character's hitbox lies above its feet. */
 export const GORBO_HITBOX_TOP_ABOVE_FEET = (1 - HITBOX.top) * SIZE;
-/** The highest the character's top gets above the view's bottom: a jump's peak, which the frames' steps only undershoot. */
+/**
+ * The highest the character's top gets above the view's bottom: a jump's peak, which the frames' steps
+ * only undershoot.
+ */
 export const GORBO_REACH = START_ABOVE_BOTTOM + SIZE + JUMP_SPEED ** 2 / (2 * GRAVITY);
 const HURT_SFX = 'hurt7.wav';
 
