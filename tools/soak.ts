@@ -135,6 +135,9 @@ export async function soak(browser: Browser, url: string, seconds: number): Prom
     }
     await page.waitForTimeout(150 + Math.random() * 600);
   }
+  // The game plays on while the heap is measured and the save settles, and its best is saved as the
+  // score passes it: hidden, it stops, so that the last look sees the last score it reached.
+  await setVisibility(page, true);
   const last = await shown(page);
   best = Math.max(best, last.score ?? 0, last.over ?? 0, last.best ?? 0);
   const heapEnd = await heapAfterGc(page);

@@ -47,7 +47,13 @@ it('precaches every file the game loads, and plays a run offline after one visit
 
   await context.setOffline(true);
   const failed: string[] = [];
-  page.on('requestfailed', (request) => failed.push(request.url()));
+  // A request the browser cancels is no miss: the page being replaced aborts its own late ones (its
+  // favicon, fetched again once the worker controls it), while one the worker cannot serve fails with
+  // the network's error.
+  page.on('requestfailed', (request) => {
+    const error = request.failure()?.errorText;
+    if (error !== 'net::ERR_ABORTED') failed.push(`${request.url()} ${error}`);
+  });
   await page.reload();
   await mainMenu(page);
   await startRun(page);
