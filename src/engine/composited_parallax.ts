@@ -21,6 +21,9 @@ const MAX_STRIP_UNIT_PIXELS = 3;
 // A layer's offset is the current time of a paused animation over this many CSS pixels, one a
 // millisecond: seeking it restyles the element for less than setting its transform does.
 const OFFSET_SPAN_PX = 1_000_000;
+// The alpha byte of an RGBA pixel read as one 32-bit word, in this platform's byte order; signed, as
+// the `&` it is tested with gives.
+const ALPHA_MASK = new Int32Array(new Uint8Array([0, 0, 0, 255]).buffer)[0]!;
 
 /** Where the view lies in the page and at what size: CSS pixels, and the canvas's pixels per unit. */
 export interface ViewPlacement {
@@ -61,17 +64,19 @@ function imageRows(layer: ParallaxLayer): { first: number; end: number; opaqueFr
   const { width, height } = layer.image;
   const ctx = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true })!;
   ctx.drawImage(layer.image as unknown as CanvasImageSource, 0, 0);
-  const alpha = ctx.getImageData(0, 0, width, height).data;
-  const every = (y: number, test: (a: number) => boolean) => {
-    for (let i = y * width * 4 + 3; i < (y + 1) * width * 4; i += 4) if (!test(alpha[i]!)) return false;
+  // A pixel a word: one test per pixel instead of a byte read, whatever the platform's byte order.
+  const pixels = new Int32Array(ctx.getImageData(0, 0, width, height).data.buffer);
+  const rowIs = (y: number, alpha: number) => {
+    for (let i = y * width, end = i + width; i < end; i++)
+      if ((pixels[i]! & ALPHA_MASK) !== alpha) return false;
     return true;
   };
   let opaqueFrom = height;
-  while (opaqueFrom > 0 && every(opaqueFrom - 1, (a) => a === 255)) opaqueFrom--;
+  while (opaqueFrom > 0 && rowIs(opaqueFrom - 1, ALPHA_MASK)) opaqueFrom--;
   let first = 0;
-  while (first < height && every(first, (a) => a === 0)) first++;
+  while (first < height && rowIs(first, 0)) first++;
   let end = height;
-  while (end > first && every(end - 1, (a) => a === 0)) end--;
+  while (end > first && rowIs(end - 1, 0)) end--;
   if (first === end) return { first: 0, end: 0, opaqueFrom };
   return { first: Math.max(0, first - 1), end: Math.min(height, end + 1), opaqueFrom };
 }
