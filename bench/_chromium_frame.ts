@@ -3,7 +3,8 @@
 // frames that reached the screen with the page's update in them (and those dropped), the renderer main
 // thread's busy time per frame split into script, the canvas's raster (flushed in the layer update),
 // the commit and the rest of the lifecycle, and the requestAnimationFrame callbacks' times; from the
-// page: how long after its timestamp each tap's handler ran. Used by frame.ts.
+// page: how long after its timestamp each tap's handler ran; and from the trace again, how long after
+// the browser handed the tap to the page. Used by frame.ts.
 import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { PHONE, launch } from '../tests/e2e/chromium.ts';
 import { previewOnFreePort } from '../tools/preview_server.ts';
@@ -23,6 +24,8 @@ const TRACE_CATEGORIES = [
   'viz',
   'benchmark',
   'blink',
+  // The browser's side of input: when it hands each event to the page.
+  'input',
 ];
 
 export const DESKTOP: BrowserContextOptions = {
@@ -59,6 +62,8 @@ export interface FrameSample {
   rafP99Ms: number;
   tapDelayP50Ms: number;
   tapDelayMaxMs: number;
+  tapHandoffP50Ms: number;
+  tapHandoffMaxMs: number;
   backing: string;
 }
 
@@ -69,7 +74,12 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; frame_reporter?: { state?: string; frame_type?: string } };
+  args?: {
+    name?: string;
+    type?: string;
+    data?: { type?: string };
+    frame_reporter?: { state?: string; frame_type?: string };
+  };
 }
 
 // Notes each tap's delay from its timestamp to its handler, before the game's own handlers run.
@@ -113,6 +123,32 @@ const COMMIT = new Set(['Commit']);
 const DRAW = new Set(['Display::DrawAndSwap']);
 const LIFECYCLE = new Set(['WebFrameWidgetImpl::UpdateLifecycle']);
 const TASK = new Set(['ThreadControllerImpl::RunTask']);
+const PRESS = new Set(['TouchStart', 'MouseDown']);
+
+/**
+ * For each tap, the time from the browser handing its press to the page to the page's pointerdown
+ * handler. A tap's timestamp is older: the browser emulating the touch holds it back by one to three
+ * frames before it sends it, by its own timing, which a plain animated canvas shows as well. On a phone
+ * the system hands the touch over straight away, so this is the page's share of a tap's delay.
+ */
+function handoffs(events: readonly TraceEvent[], main: readonly TraceEvent[]): number[] {
+  const sent = events
+    .filter((e) => e.name === 'InputRouterImpl::FilterAndSendWebInputEvent' && PRESS.has(e.args?.type ?? ''))
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const handled = main
+    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown')
+    .map((e) => e.ts);
+  const out: number[] = [];
+  let next = 0;
+  for (const at of handled) {
+    // The last press sent before this handler ran, once: a press is handled once.
+    let press = -1;
+    while (next < sent.length && sent[next]! <= at) press = next++;
+    if (press >= 0) out.push((at - sent[press]!) / 1000);
+  }
+  return out;
+}
 
 function summarise(events: readonly TraceEvent[], windowMs: number) {
   const threads = new Map<string, string>();
@@ -137,6 +173,7 @@ function summarise(events: readonly TraceEvent[], windowMs: number) {
   const commit = outermost(main, COMMIT) - raster;
   const perFrame = (ms: number) => round(ms / Math.max(1, delivered));
   const raf = main.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.dur! / 1000);
+  const handoff = handoffs(events, main);
   return {
     fps: round(delivered / (windowMs / 1000)),
     droppedPct: round(Math.max(0, 100 * (1 - delivered / expected))),
@@ -150,6 +187,8 @@ function summarise(events: readonly TraceEvent[], windowMs: number) {
     compositorPerFrameMs: perFrame(outermost(on('VizCompositorThread'), DRAW)),
     rafP50Ms: round(percentile(raf, 0.5)),
     rafP99Ms: round(percentile(raf, 0.99)),
+    tapHandoffP50Ms: round(percentile(handoff, 0.5)),
+    tapHandoffMaxMs: round(Math.max(...handoff)),
   };
 }
 

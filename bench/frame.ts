@@ -32,6 +32,7 @@ const SHOWN: readonly [keyof FrameSample, string][] = [
   ['compositorPerFrameMs', 'compositor'],
   ['rafP99Ms', 'rAF p99 ms'],
   ['tapDelayP50Ms', 'tap delay p50 ms'],
+  ['tapHandoffP50Ms', 'tap handoff p50 ms'],
 ];
 
 const { values } = parseArgs({
