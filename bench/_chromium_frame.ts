@@ -127,9 +127,10 @@ const PRESS = new Set(['TouchStart', 'MouseDown']);
 
 /**
  * For each tap, the time from the browser handing its press to the page to the page's pointerdown
- * handler. A tap's timestamp is older: the browser emulating the touch holds it back by one to three
- * frames before it sends it, by its own timing, which a plain animated canvas shows as well. On a phone
- * the system hands the touch over straight away, so this is the page's share of a tap's delay.
+ * handler. A tap's timestamp is older: the browser emulating the touch holds it back by a frame or two
+ * before it sends it, by its own timing, which a plain animated canvas shows as well. On a phone the
+ * system hands the touch over straight away, so this is the page's share of a tap's delay; NaN when
+ * the trace holds no tap.
  */
 function handoffs(events: readonly TraceEvent[], main: readonly TraceEvent[]): number[] {
   const sent = events
@@ -188,7 +189,7 @@ function summarise(events: readonly TraceEvent[], windowMs: number) {
     rafP50Ms: round(percentile(raf, 0.5)),
     rafP99Ms: round(percentile(raf, 0.99)),
     tapHandoffP50Ms: round(percentile(handoff, 0.5)),
-    tapHandoffMaxMs: round(Math.max(...handoff)),
+    tapHandoffMaxMs: handoff.length > 0 ? round(Math.max(...handoff)) : NaN,
   };
 }
 
