@@ -246,7 +246,7 @@ export async function sample(browser: Browser, url: string, setting: Setting): P
     return {
       ...summarise(events, WINDOW_MS),
       tapDelayP50Ms: round(percentile(taps, 0.5)),
-      tapDelayMaxMs: round(Math.max(...taps)),
+      tapDelayMaxMs: taps.length > 0 ? round(Math.max(...taps)) : NaN,
       backing,
     };
   } finally {
