@@ -53,7 +53,13 @@ const serve = (outDir: string) => previewOnFreePort({ root: ROOT, outDir });
 
 // The page scripts are strings: tsx wraps named functions in a helper that does not exist in the page.
 
-/** Notes, in the page, the time of the first frame in which the Start button is usable. */
+/** The console line the page writes once the menu is usable. */
+const MENU_SIGNAL = 'skelvane-bench:menu-usable';
+
+/**
+ * Notes, in the page, the time of the first frame in which the Start button is usable, and says so on
+ * the console: the driver learns it from there, running none of its own script in the page before.
+ */
 const WATCH_MENU = `(() => {
   const usable = () => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'شروع');
@@ -63,14 +69,12 @@ const WATCH_MENU = `(() => {
     const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
     return top !== null && button.contains(top);
   };
-  window.menuReady = new Promise((resolve) => {
-    const tick = () => {
-      if (!usable()) return requestAnimationFrame(tick);
-      window.menuAt = performance.now();
-      resolve(window.menuAt);
-    };
-    requestAnimationFrame(tick);
-  });
+  const tick = () => {
+    if (!usable()) return requestAnimationFrame(tick);
+    window.menuAt = performance.now();
+    console.debug('${MENU_SIGNAL}');
+  };
+  requestAnimationFrame(tick);
 })()`;
 
 async function throttle(page: Page, rate: number): Promise<void> {
@@ -83,19 +87,18 @@ async function throttle(page: Page, rate: number): Promise<void> {
  * went. A build without the marks gives only the menu.
  */
 async function menuTime(page: Page, url: string): Promise<Record<string, number>> {
-  await page.goto(url);
-  // Awaited through the page's own promise: polling from here would run the driver's script in the
-  // page in every frame of the start-up it measures.
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    page.evaluate(() => (window as unknown as { menuReady: Promise<number> }).menuReady),
-    new Promise((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`No usable main menu within ${MENU_TIMEOUT_MS} ms.`)),
-        MENU_TIMEOUT_MS,
-      );
+  // Learnt from the console: evaluating anything in the page would first install the driver's own
+  // script there, tens of milliseconds of the throttled main thread in the middle of the start-up.
+  const usable = page.waitForEvent('console', {
+    predicate: (message) => message.text() === MENU_SIGNAL,
+    timeout: MENU_TIMEOUT_MS,
+  });
+  await Promise.all([
+    usable.catch(() => {
+      throw new Error(`No usable main menu within ${MENU_TIMEOUT_MS} ms.`);
     }),
-  ]).finally(() => clearTimeout(timer));
+    page.goto(url),
+  ]);
   return page.evaluate(() => {
     const steps: Record<string, number> = {};
     for (const m of performance.getEntriesByType('mark'))

@@ -98,6 +98,7 @@ export function main(): void {
 
   const device = new DeviceServices();
   AudioManager.instance.useBackend(new WebAudioBackend(device.lifecycle));
+  AudioManager.instance.prefetch();
   const makeGame = (): Skelvane =>
     new Skelvane(CameraComponent.withFixedResolution(VIEW_WIDTH, VIEW_HEIGHT), {
       enterFullScreen: () => device.enterFullScreen(),

@@ -22,6 +22,16 @@ beforeEach(() => {
 });
 
 describe('AudioManager', () => {
+  it('a prefetch that fails is left for init, which asks again and fails with its error', async () => {
+    backend.failPreload = true;
+    audio.prefetch();
+    await expect(audio.init(new Settings())).rejects.toThrow('Unable to load asset');
+    expect(backend.calls).toEqual([
+      'preload 8BitPlatformerLoop.wav,hurt7.wav,jump14.wav',
+      'preload 8BitPlatformerLoop.wav,hurt7.wav,jump14.wav',
+    ]);
+  });
+
   it('init preloads the three files together and registers the lifecycle reaction once', async () => {
     await audio.init(new Settings());
     await audio.init(new Settings());

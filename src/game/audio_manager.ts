@@ -36,6 +36,16 @@ export class AudioManager {
     return this._settings;
   }
 
+  /**
+   * Starts fetching and decoding the sound files now, off the main thread, while the page waits on other
+   * things; `init` still awaits them at its step, and a file that failed is tried again there.
+   */
+  prefetch(): void {
+    this._audio()
+      .preload(FILES)
+      .catch(() => {});
+  }
+
   async init(settings: Settings): Promise<void> {
     this._settings = settings;
     this._player().initialize();
