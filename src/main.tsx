@@ -2,8 +2,8 @@ import { render } from 'preact';
 import { CameraComponent } from './engine/camera_component.ts';
 import { GameHost } from './engine/game_host.ts';
 import { AudioManager } from './game/audio_manager.ts';
-import { PLAYER_DATA_BOX, readPlayerData, readSettings, SETTINGS_BOX } from './game/read_records.ts';
-import type { BoxRepair } from './game/read_records.ts';
+import { PLAYER_DATA_BOX, readRecords, SETTINGS_BOX } from './game/read_records.ts';
+import type { BoxRepair, RecordsRead } from './game/read_records.ts';
 import { Skelvane, SKELVANE_IMAGES } from './game/skelvane.ts';
 import { PlayerDataAdapter } from './models/player_data_adapter.ts';
 import { SettingsAdapter } from './models/settings_adapter.ts';
@@ -99,8 +99,11 @@ export function main(): void {
   const device = new DeviceServices();
   AudioManager.instance.useBackend(new WebAudioBackend(device.lifecycle));
   AudioManager.instance.prefetch();
-  const makeGame = (): Skelvane =>
-    new Skelvane(CameraComponent.withFixedResolution(VIEW_WIDTH, VIEW_HEIGHT), {
+  const makeGame = (): Skelvane => {
+    // Begun at the loading's first read, both boxes at once.
+    let read: Promise<RecordsRead> | undefined;
+    const records = (): Promise<RecordsRead> => (read ??= store.then((repair) => readRecords(Ekvo, repair)));
+    return new Skelvane(CameraComponent.withFixedResolution(VIEW_WIDTH, VIEW_HEIGHT), {
       enterFullScreen: () => device.enterFullScreen(),
       lockLandscape: () => device.lockLandscape(),
       vibrate: (ms) => device.vibrate(ms),
@@ -108,16 +111,17 @@ export function main(): void {
         mark('device');
         return marked(
           'player-data',
-          store.then((repair) => readPlayerData(Ekvo, repair)),
+          records().then((read) => read.playerData),
         );
       },
       readSettings: () =>
         marked(
           'settings',
-          store.then((repair) => readSettings(Ekvo, repair)),
+          records().then((read) => read.settings()),
         ),
       loadImage: (name) => marked('images', images.take(name) ?? loadImageFromUrl(name)),
     });
+  };
   render(
     <SkelvaneApp
       gameFactory={makeGame}

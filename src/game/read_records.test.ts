@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { PlayerData } from '../models/player_data.ts';
+import type { FileHandle, OpenMode } from '../platform/file_system.ts';
 import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
 import { gameStore, settle } from '../testing/store_fixtures.ts';
 import { ByteWriter } from '../store/byte_writer.ts';
 import { CodecRegistry } from '../store/codec_registry.ts';
-import { readPlayerData, readSettings } from './read_records.ts';
+import { readPlayerData, readRecords, readSettings } from './read_records.ts';
 import type { BoxRepair } from './read_records.ts';
 
 const PLAYER_FILE = 'docs/skelvane.playerdatabox.ekvo';
@@ -57,6 +58,53 @@ describe('reading the records', () => {
     await expect(box.put('Skelvane.PlayerData', player)).rejects.toThrow(
       'The same instance of an EkvoObject cannot be stored in two different boxes.',
     );
+  });
+});
+
+/** Notes each file it opens, in order, by its name. */
+class OpenLog extends FaultyFileSystem {
+  readonly opened: string[] = [];
+  override open(path: string, mode: OpenMode): Promise<FileHandle> {
+    this.opened.push(`${mode} ${path.slice(path.lastIndexOf('/') + 1)}`);
+    return super.open(path, mode);
+  }
+}
+
+describe('reading both records together', () => {
+  it('opens the settings box once the player box holds its lock, while the player box still opens', async () => {
+    const fs = new OpenLog();
+    const store = gameStore(fs);
+    const read = readRecords(store);
+    const [player, settings] = await Promise.all([read.playerData, read.settings()]);
+    expect([player.lives, settings.bgm]).toEqual([5, true]);
+    const at = (entry: string) => fs.opened.indexOf(entry);
+    expect(at('write skelvane.settingsbox.lock')).toBeGreaterThan(at('write skelvane.playerdatabox.lock'));
+    expect(at('write skelvane.settingsbox.lock')).toBeLessThan(at('read skelvane.playerdatabox.ekvo'));
+    expect(player.box).toBe(await store.open('Skelvane.PlayerDataBox', PlayerData));
+  });
+
+  it('a player box another tab holds keeps this tab off the settings box', async () => {
+    const fs = new OpenLog();
+    await readPlayerData(gameStore(fs));
+    fs.opened.length = 0;
+    const store = gameStore(fs);
+    const read = readRecords(store);
+    await expect(read.playerData).rejects.toThrow(/locked by another process/);
+    await settle();
+    expect(fs.opened.filter((entry) => entry.includes('settingsbox'))).toEqual([]);
+    expect(store.isOpen('Skelvane.SettingsBox')).toBe(false);
+  });
+
+  it('a player box that fails once locked lets go of the settings box', async () => {
+    const fs = new FaultyFileSystem();
+    fs.setFile(PLAYER_FILE, forgedFrame(0, 'Skelvane.PlayerData', [[1, 'nine']]));
+    const store = gameStore(fs);
+    const read = readRecords(store);
+    await expect(read.playerData).rejects.toThrow();
+    await settle();
+    expect(store.isOpen('Skelvane.SettingsBox')).toBe(false);
+    expect(fs.paths()).not.toContain('docs/skelvane.settingsbox.lock');
+    await expect(readSettings(gameStore(fs))).resolves.toBeDefined();
   });
 });
 

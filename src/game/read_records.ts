@@ -37,6 +37,40 @@ export function readSettings(store: EkvoStore = Ekvo, repair?: BoxRepair): Promi
   return _readRecord(store, SETTINGS_BOX, SETTINGS_KEY, Settings, () => new Settings(true, true), repair);
 }
 
+/** The two records, being read together: the player's, and the settings as the loading asks for them. */
+export interface RecordsRead {
+  readonly playerData: Promise<PlayerData>;
+  settings(): Promise<Settings>;
+}
+
+/**
+ * Reads both records, opening the settings box as soon as the player box holds its lock, so that the two
+ * openings overlap and each box's round trips to the storage are waited for together. The locks are still
+ * taken in one order: a tab refused the player box never touches the settings box, so two tabs starting
+ * at once cannot each hold one box and wait for the other. Should the player box fail before its lock,
+ * the settings are read only when asked, as one read after the other. Should it fail after, the settings
+ * box is let go of once read, for the same reason.
+ */
+export function readRecords(store: EkvoStore = Ekvo, repair?: BoxRepair): RecordsRead {
+  const playerData = readPlayerData(store, repair);
+  // Asked at once: the player box's opening has begun within the call above.
+  const early = store.locked(PLAYER_DATA_BOX).then(
+    () => readSettings(store, repair),
+    () => null,
+  );
+  early.catch(() => {});
+  playerData
+    .catch(async () => {
+      if ((await early.catch(() => null)) === null || !store.isOpen(SETTINGS_BOX)) return;
+      await (await store.open(SETTINGS_BOX, Settings)).close();
+    })
+    .catch(() => {});
+  return {
+    playerData,
+    settings: () => early.then((settings) => settings ?? readSettings(store, repair)),
+  };
+}
+
 /**
  * Loads or creates the record. Without `repair` it catches nothing. With it, a box that fails because
  * its data file holds an undecodable frame has that file renamed aside, every byte kept, and the

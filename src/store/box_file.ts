@@ -46,12 +46,16 @@ export class BoxFile {
     return this._writeOffset;
   }
 
-  /** Finds or makes the box's data file and opens it; a leftover compaction file is cleaned up or restored. */
+  /**
+   * Finds or makes the box's data file and opens it; a leftover compaction file is cleaned up or restored.
+   * `onLocked` is told once the box's lock is held, before the rest of the opening.
+   */
   static async open(
     fs: FileSystem | null,
     home: string | null,
     name: string,
     registry: CodecRegistry,
+    onLocked?: () => void,
   ): Promise<BoxFile> {
     if (fs === null || home === null || home === '') {
       throw new EkvoError('You need to initialize Ekvo or provide a path to store the box.');
@@ -63,6 +67,7 @@ export class BoxFile {
     // The lock comes first: the clean-up below must never touch the files of a box that another tab
     // has open, or is compacting.
     await file._lock();
+    onLocked?.();
     try {
       // Asked together: on a file system whose every question is a round trip, one wait instead of two.
       const [hasData, hasCompaction] = await Promise.all([

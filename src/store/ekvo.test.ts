@@ -82,6 +82,22 @@ describe('opening boxes', () => {
     await expect(other.open(PLAYER_BOX, PlayerData)).resolves.toBeDefined();
   });
 
+  it('says when a box holds its lock: before its opening ends, at once when open, never for a refused one', async () => {
+    const { fs, store } = await playerBox();
+    await expect(store.locked(PLAYER_BOX)).resolves.toBeUndefined();
+    await expect(store.locked('Skelvane.SettingsBox')).rejects.toThrow(
+      'The box "skelvane.settingsbox" is not being opened.',
+    );
+    const opening = store.open('Skelvane.SettingsBox', Settings);
+    await store.locked('skelvane.SETTINGSBOX');
+    expect(store.isOpen('Skelvane.SettingsBox')).toBe(false);
+    await opening;
+    const other = gameStore(fs);
+    const refused = other.open(PLAYER_BOX, PlayerData);
+    await expect(other.locked(PLAYER_BOX)).rejects.toThrow(/locked by another process/);
+    await expect(refused).rejects.toThrow(/locked by another process/);
+  });
+
   it('a frame that passes its checksum but cannot be decoded stops the opening, and leaves the file alone', async () => {
     const { fs, box } = await playerBox();
     await box.put(PLAYER_KEY, new PlayerData());

@@ -17,6 +17,8 @@ export class EkvoStore {
   private _fs: FileSystem | null = null;
   private readonly _boxes = new Map<string, EkvoBox<unknown>>();
   private readonly _opening = new Map<string, Promise<EkvoBox<unknown>>>();
+  /** Of each opening under way, by name: settled once the box holds its lock, or its opening failed before. */
+  private readonly _locked = new Map<string, Promise<void>>();
   /** The closings still running, by name: a box is opened again only once its files are let go. */
   private readonly _closing = new Map<string, Promise<void>>();
 
@@ -59,13 +61,32 @@ export class EkvoStore {
       }
       return open as EkvoBox<T>;
     }
-    const opening = this._openBox(n, type);
+    let onLocked = (): void => {};
+    const locked = new Promise<void>((resolve) => (onLocked = resolve));
+    const opening = this._openBox(n, type, onLocked);
     this._opening.set(n, opening);
+    // An opening that fails before the lock rejects; one that fails after it has already resolved.
+    const held = Promise.race([locked, opening.then(() => {})]);
+    held.catch(() => {});
+    this._locked.set(n, held);
     try {
       return await opening;
     } finally {
       this._opening.delete(n);
+      this._locked.delete(n);
     }
+  }
+
+  /**
+   * Resolves once the box holds its lock: at once for an open box, or when its opening, begun before
+   * the call, has taken it. Rejects when that opening fails before its lock, and when the box is
+   * neither open nor being opened. Lets a caller take the locks of several boxes in one order while
+   * their openings overlap.
+   */
+  locked(name: string): Promise<void> {
+    const n = name.toLowerCase();
+    if (this._boxes.has(n)) return Promise.resolve();
+    return this._locked.get(n) ?? Promise.reject(new EkvoError(`The box "${n}" is not being opened.`));
   }
 
   /**
@@ -88,8 +109,8 @@ export class EkvoStore {
     await Promise.all([...this._boxes.values()].map((box) => box.close()));
   }
 
-  private async _openBox<T>(n: string, type: BoxType<T> | null): Promise<EkvoBox<T>> {
-    const file = await BoxFile.open(this._fs, this._home, n, this.codecs);
+  private async _openBox<T>(n: string, type: BoxType<T> | null, onLocked: () => void): Promise<EkvoBox<T>> {
+    const file = await BoxFile.open(this._fs, this._home, n, this.codecs, onLocked);
     const box: EkvoBox<T> = new EkvoBox<T>(
       n,
       type,
