@@ -63,7 +63,6 @@ export class BoxFile {
     const paths = boxFilePaths(home, name);
     const dir = paths.dir;
     const file = new BoxFile(fs, registry, dir, paths.data, paths.lock, paths.compaction);
-    if (!(await fs.dirExists(dir))) await fs.createDir(dir);
     // The lock comes first: the clean-up below must never touch the files of a box that another tab
     // has open, or is compacting.
     await file._lock();
@@ -82,7 +81,8 @@ export class BoxFile {
       } else {
         await fs.createFile(file.dataPath);
       }
-      await file._openHandles();
+      // Its length is left to the load, which reads the whole file anyway.
+      await file._openHandles(false);
     } catch (error) {
       await file._release().catch(() => {});
       throw error;
@@ -241,7 +241,7 @@ export class BoxFile {
 
   /** Takes the box's lock; refused at once when another process holds it. */
   private async _lock(): Promise<void> {
-    const lock = await this._fs.open(this.lockPath, 'write');
+    const lock = await this._openLockFile();
     try {
       await lock.lock();
     } catch (error) {
@@ -251,6 +251,21 @@ export class BoxFile {
     }
     this._lockHandle = lock;
     this._lockHeld = true;
+  }
+
+  /**
+   * The lock file, made and opened; its directory is made first where it is missing. The directory is
+   * asked after only when the file cannot be made: at every opening but a storage's first it is there,
+   * and a question less is a round trip less on a file system that answers each one from afar.
+   */
+  private async _openLockFile(): Promise<FileHandle> {
+    try {
+      return await this._fs.open(this.lockPath, 'write');
+    } catch (error) {
+      if (await this._fs.dirExists(this._dir)) throw error;
+      await this._fs.createDir(this._dir);
+      return this._fs.open(this.lockPath, 'write');
+    }
   }
 
   private async _release(): Promise<void> {
@@ -264,13 +279,17 @@ export class BoxFile {
     }
   }
 
-  /** Opens the read and the append handle side by side; one that opened is closed again if the other failed. */
-  private async _openHandles(): Promise<void> {
+  /**
+   * Opens the read and the append handle side by side; one that opened is closed again if the other
+   * failed. With `measure`, the write offset becomes the file's length.
+   */
+  private async _openHandles(measure = true): Promise<void> {
     const [read, append] = await Promise.allSettled([
       this._fs.open(this.dataPath, 'read'),
-      this._fs
-        .open(this.dataPath, 'append')
-        .then(async (handle) => ({ handle, length: await closeOnFailure(handle, handle.length()) })),
+      this._fs.open(this.dataPath, 'append').then(async (handle) => ({
+        handle,
+        length: measure ? await closeOnFailure(handle, handle.length()) : this._writeOffset,
+      })),
     ]);
     if (read.status === 'rejected' || append.status === 'rejected') {
       if (read.status === 'fulfilled') await read.value.close().catch(() => {});
