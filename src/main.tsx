@@ -42,7 +42,9 @@ function marked<T>(step: string, promise: Promise<T>): Promise<T> {
  * what the game's loading needs to set a damaged box aside.
  */
 export async function initStore(): Promise<BoxRepair> {
-  const path = await documentsDirectory();
+  const path = documentsDirectory();
+  // Its first requests (the database's opening among them) leave within this call, before the page's
+  // first render, which the browser's work on them then overlaps.
   const storage = await startStorage(path, BOXES);
   storageHealth.kept = storage.storageKept;
   Ekvo.init(path, storage.fs);
