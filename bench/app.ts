@@ -59,10 +59,15 @@ const MENU_SIGNAL = 'skelvane-bench:menu-usable';
 /**
  * Notes, in the page, the time of the first frame in which the Start button is usable, and says so on
  * the console: the driver learns it from there, running none of its own script in the page before.
+ * Frames are watched only once the button is in the page: a frame callback asked for in every frame
+ * from the start would make the page render a frame at each vsync of its loading, which it does not
+ * do by itself, and charge that to the start-up it measures.
  */
 const WATCH_MENU = `(() => {
+  const start = () =>
+    [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'شروع');
   const usable = () => {
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'شروع');
+    const button = start();
     if (button === undefined || button.disabled) return false;
     const r = button.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return false;
@@ -74,7 +79,12 @@ const WATCH_MENU = `(() => {
     window.menuAt = performance.now();
     console.debug('${MENU_SIGNAL}');
   };
-  requestAnimationFrame(tick);
+  const added = new MutationObserver(() => {
+    if (start() === undefined) return;
+    added.disconnect();
+    requestAnimationFrame(tick);
+  });
+  added.observe(document, { childList: true, subtree: true });
 })()`;
 
 async function throttle(page: Page, rate: number): Promise<void> {
