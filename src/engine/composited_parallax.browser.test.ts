@@ -1,4 +1,4 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createHeadless } from '../testing/headless.ts';
 import { loadImageFromUrl } from '../platform/fetch_image_loader.ts';
@@ -133,4 +133,43 @@ it('the canvas covers only the rows the world draws in, and a tap anywhere on th
   const moved = canvas.getBoundingClientRect();
   expect(moved.top).toBeCloseTo(30 + h.game.drawnRows[0] * (300 / 180), 0);
   expect([moved.left, moved.width, moved.bottom].map(Math.round)).toEqual([0, 600, 330]);
+});
+
+it('the first frame after the load, the one that shows the main menu, reads back and paints no layer', async () => {
+  await page.viewport(VIEW.width, VIEW.height);
+  const h = createHeadless({ loadImage: (name) => loadImageFromUrl(name) });
+  const clock = new ManualFrameScheduler();
+  const host = new GameHost(h.game, { backdrop: 'composited', scheduler: clock });
+  hosts.push(host);
+  const canvas = document.createElement('canvas');
+  document.body.append(canvas);
+  host.attach(canvas);
+  host.resize(VIEW.width, VIEW.height);
+  await host.load();
+  const background = h.game.camera.backdrop.children[0] as ParallaxComponent;
+  const reads = vi.spyOn(OffscreenCanvasRenderingContext2D.prototype, 'getImageData');
+  const draws = vi.spyOn(OffscreenCanvasRenderingContext2D.prototype, 'drawImage');
+  try {
+    const steps: [number, number, boolean][] = [];
+    for (let i = 0; i < 8; i++) {
+      clock.frame(i === 0 ? 0 : 1000 / 60);
+      steps.push([reads.mock.calls.length, draws.mock.calls.length, background.composited]);
+    }
+    // Made, then the rows of the six layers read back, then a strip a frame, shown with the last.
+    expect(steps.map(([r]) => r)).toEqual([0, 6, 6, 6, 6, 6, 6, 6]);
+    expect(steps[0]![1]).toBe(0);
+    expect(steps.map(([, , shown]) => shown)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+  } finally {
+    reads.mockRestore();
+    draws.mockRestore();
+  }
 });

@@ -132,14 +132,18 @@ export class CompositedParallax {
   }
 
   /**
-   * Paints the next strip not yet painted for this placement; true once all are. The first call finds
-   * the rows of every layer, from the front back, so that each knows what the layers in front of it
-   * hide; the strips follow from the back forward, the largest first, so that the frame that shows them
-   * (the last) does the least.
+   * Takes the next step towards showing the layers for this placement; true once all are painted. The
+   * first call only finds the rows of every layer, from the front back, so that each knows what the
+   * layers in front of it hide: reading back six images is a step of its own. Each call after paints
+   * one strip, from the back forward, the largest first, so that the frame that shows them (the last)
+   * does the least.
    */
   prepare(placement: ViewPlacement): boolean {
+    if (this._layers.some((e) => e.rows === null)) {
+      this._findRows();
+      return false;
+    }
     const unit = stripUnit(placement);
-    if (this._layers.some((e) => e.rows === null)) this._findRows();
     const entry = this._layers.find((e) => e.unit !== unit);
     if (entry === undefined) return true;
     this._paint(entry, unit);

@@ -164,7 +164,8 @@ export class GameHost {
   /**
    * After a frame drawn with the background in the canvas: paints the next of its layer elements, and
    * once all are, shows them, cuts the canvas down to the rows the world draws in and draws the frame
-   * again without the background, so the picture does not change in between.
+   * again without the background, so the picture does not change in between. The first such frame only
+   * makes the empty elements: it is the one that shows the main menu, and waits for nothing more.
    */
   private _composeBackdrop(renderer: CanvasRenderer): void {
     const canvas = this._canvas;
@@ -175,6 +176,7 @@ export class GameHost {
       );
       if (parallax === undefined) return;
       this._preparing = new CompositedParallax(parallax);
+      return;
     }
     if (!this._preparing.prepare(renderer.viewPlacement())) return;
     this._backdrop = this._preparing;
