@@ -1,3 +1,4 @@
+import { filesExist } from './file_system.ts';
 import type { FileSystem } from './file_system.ts';
 
 /** What became of one box when the storage was prepared. */
@@ -85,13 +86,21 @@ interface HeldFile {
   readonly path: string;
 }
 
-// The data file first: at every start but the first it is there, and one question is enough.
+/** The box's data file and compaction file, in the order the store prefers them. */
+const boxFiles = (base: string) => [`${base}.ekvo`, `${base}.ekvoc`];
+
+// Where the file system takes both questions in one, both; else the data file first: at every start
+// but the first it is there, and one question is enough.
 async function holdsBox(fs: FileSystem, base: string): Promise<boolean> {
-  return (await fs.fileExists(`${base}.ekvo`)) || (await fs.fileExists(`${base}.ekvoc`));
+  const [data, compaction] = boxFiles(base) as [string, string];
+  if (fs.filesExist !== undefined) return (await fs.filesExist([data, compaction])).some(Boolean);
+  return (await fs.fileExists(data)) || (await fs.fileExists(compaction));
 }
 
 /** The file the store would open the box from: the data file, or a compaction file standing alone. */
 async function heldFile(fs: FileSystem, base: string): Promise<HeldFile | null> {
-  for (const path of [`${base}.ekvo`, `${base}.ekvoc`]) if (await fs.fileExists(path)) return { fs, path };
-  return null;
+  const paths = boxFiles(base);
+  const held = await filesExist(fs, paths);
+  const path = paths.find((_, i) => held[i]);
+  return path === undefined ? null : { fs, path };
 }

@@ -28,6 +28,11 @@ export interface FileSystem {
   /** Creates a directory with every missing parent. */
   createDir(path: string): Promise<void>;
   fileExists(path: string): Promise<boolean>;
+  /**
+   * Whether each file exists, asked together: one round trip on a file system whose every question is
+   * one. A file system without it is asked file by file, all at once (`filesExist`).
+   */
+  filesExist?(paths: readonly string[]): Promise<boolean[]>;
   /** Creates an empty file, emptying one that exists. */
   createFile(path: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
@@ -53,4 +58,9 @@ export interface FileSystem {
    * gives what it read. A file system without it is probed step by step.
    */
   roundTrip?(path: string, bytes: Uint8Array): Promise<Uint8Array>;
+}
+
+/** Whether each of `paths` is a file on `fs`, in one question where the file system can take it. */
+export function filesExist(fs: FileSystem, paths: readonly string[]): Promise<boolean[]> {
+  return fs.filesExist?.(paths) ?? Promise.all(paths.map((path) => fs.fileExists(path)));
 }

@@ -67,6 +67,10 @@ describe('IndexedDbFileSystem', () => {
     const second = new IndexedDbFileSystem(`${DATABASE}-reload`);
     expect([...(await second.readFile('documents/kept.ekvo'))]).toEqual([1, 2, 3]);
     expect(await second.fileExists('/documents/box.ekvo')).toBe(false);
+    // Asked together, in one transaction: a file, a gone one, a directory, a path under a missing one.
+    expect(
+      await second.filesExist(['/documents/kept.ekvo', 'documents/box.ekvo', '/documents', 'none/x']),
+    ).toEqual([true, false, false, false]);
     await second.close();
   });
 

@@ -179,6 +179,17 @@ export class IndexedDbFileSystem implements FileSystem {
     );
   }
 
+  filesExist(paths: readonly string[]): Promise<boolean[]> {
+    return this._read(({ entries }) =>
+      Promise.all(
+        paths.map(
+          async (path) =>
+            ((await request(entries.get(normalize(path)))) as Entry | undefined)?.kind === 'file',
+        ),
+      ),
+    );
+  }
+
   createFile(path: string): Promise<void> {
     return this._write((stores) => this._create(stores, normalize(path)));
   }

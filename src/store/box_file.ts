@@ -1,3 +1,4 @@
+import { filesExist } from '../platform/file_system.ts';
 import type { FileHandle, FileSystem } from '../platform/file_system.ts';
 import { ByteReader } from './byte_reader.ts';
 import { ByteWriter } from './byte_writer.ts';
@@ -69,10 +70,7 @@ export class BoxFile {
     onLocked?.();
     try {
       // Asked together: on a file system whose every question is a round trip, one wait instead of two.
-      const [hasData, hasCompaction] = await Promise.all([
-        fs.fileExists(file.dataPath),
-        fs.fileExists(file.compactionPath),
-      ]);
+      const [hasData, hasCompaction] = await filesExist(fs, [file.dataPath, file.compactionPath]);
       if (hasData) {
         if (hasCompaction) await fs.deleteFile(file.compactionPath);
       } else if (hasCompaction) {
