@@ -102,7 +102,7 @@ export function main(): void {
   AudioManager.instance.useBackend(new WebAudioBackend(device.lifecycle));
   AudioManager.instance.prefetch();
   const makeGame = (): Skelvane => {
-    // Begun at the loading's first read, both boxes at once.
+    // Both records, from the loading's first read on: the settings box opens once the player box is locked.
     let read: Promise<RecordsRead> | undefined;
     const records = (): Promise<RecordsRead> => (read ??= store.then((repair) => readRecords(Ekvo, repair)));
     return new Skelvane(CameraComponent.withFixedResolution(VIEW_WIDTH, VIEW_HEIGHT), {
