@@ -54,12 +54,24 @@ const SHOWN = `(() => {
 
 const shown = (page: Page): Promise<Shown> => page.evaluate<Shown>(SHOWN);
 
-const setVisibility = (page: Page, hidden: boolean) =>
-  page.evaluate(`(() => {
+const visibility = (hidden: boolean) => `(() => {
     const hidden = ${hidden};
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
     document.dispatchEvent(new Event('visibilitychange'));
+  })()`;
+
+const setVisibility = (page: Page, hidden: boolean) => page.evaluate(visibility(hidden));
+
+/**
+ * Looks, then hides the page, in one task, so that no frame runs between the two. Hidden, the game
+ * stops at once, and its pause card takes the HUD's place: a look after the hide would see no score.
+ */
+const lookAndHide = (page: Page): Promise<Shown> =>
+  page.evaluate<Shown>(`(() => {
+    const seen = ${SHOWN};
+    ${visibility(true)};
+    return seen;
   })()`);
 
 async function heapAfterGc(page: Page): Promise<number> {
@@ -137,8 +149,7 @@ export async function soak(browser: Browser, url: string, seconds: number): Prom
   }
   // The game plays on while the heap is measured and the save settles, and its best is saved as the
   // score passes it: hidden, it stops, so that the last look sees the last score it reached.
-  await setVisibility(page, true);
-  const last = await shown(page);
+  const last = await lookAndHide(page);
   best = Math.max(best, last.score ?? 0, last.over ?? 0, last.best ?? 0);
   const heapEnd = await heapAfterGc(page);
   const longTasks = await page.evaluate<number[]>('window.__longTasks');
