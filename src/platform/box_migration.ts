@@ -87,12 +87,12 @@ interface HeldFile {
 }
 
 /** The box's data file and compaction file, in the order the store prefers them. */
-const boxFiles = (base: string) => [`${base}.ekvo`, `${base}.ekvoc`];
+const boxFiles = (base: string): [string, string] => [`${base}.ekvo`, `${base}.ekvoc`];
 
 // Where the file system takes both questions in one, both; else the data file first: at every start
 // but the first it is there, and one question is enough.
 async function holdsBox(fs: FileSystem, base: string): Promise<boolean> {
-  const [data, compaction] = boxFiles(base) as [string, string];
+  const [data, compaction] = boxFiles(base);
   if (fs.filesExist !== undefined) return (await fs.filesExist([data, compaction])).some(Boolean);
   return (await fs.fileExists(data)) || (await fs.fileExists(compaction));
 }
