@@ -72,7 +72,8 @@ describe('the card that asks to turn the phone', () => {
     const { game, box, turn, card } = await show(PHONE_LANDSCAPE, 'MainMenu', handheld);
     expect(card()).toBeNull();
     turn(PHONE_UPRIGHT);
-    await vi.waitUntil(card);
+    // The card is drawn first; the game is told after the paint.
+    await vi.waitUntil(() => card() !== null && game.paused);
     expect(card()!.textContent).toBe(TURN_PHONE_TEXT);
     expect(card()!.querySelector('svg')).not.toBeNull();
     expect([game.overlays.active, game.log]).toEqual([['MainMenu'], ['pause']]);
@@ -94,7 +95,7 @@ describe('the card that asks to turn the phone', () => {
   it('during a run, gives way to the pause card, which waits when the phone is turned back', async () => {
     const { game, turn, card } = await show(PHONE_LANDSCAPE, 'Hud', handheld);
     turn(PHONE_UPRIGHT);
-    await vi.waitUntil(card);
+    await vi.waitUntil(() => card() !== null && game.paused);
     expect([game.overlays.active, game.paused]).toEqual([['PauseMenu'], true]);
     turn(PHONE_LANDSCAPE);
     await vi.waitUntil(() => card() === null);
