@@ -101,6 +101,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // Real storage and real rendering: on a loaded machine the heaviest tests take 2.5× their 6 s.
+          testTimeout: 60_000,
           browser: {
             enabled: true,
             headless: true,
