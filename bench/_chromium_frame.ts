@@ -90,6 +90,7 @@ const WATCH_TAPS = `(() => {
   Element.prototype.requestFullscreen = () => Promise.resolve();
 })()`;
 
+/** The value at fraction `p` of the sorted values (1: the largest); NaN when there are none. */
 function percentile(values: readonly number[], p: number): number {
   const sorted = values.slice().sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
@@ -189,7 +190,7 @@ function summarise(events: readonly TraceEvent[], windowMs: number) {
     rafP50Ms: round(percentile(raf, 0.5)),
     rafP99Ms: round(percentile(raf, 0.99)),
     tapHandoffP50Ms: round(percentile(handoff, 0.5)),
-    tapHandoffMaxMs: handoff.length > 0 ? round(Math.max(...handoff)) : NaN,
+    tapHandoffMaxMs: round(percentile(handoff, 1)),
   };
 }
 
@@ -246,7 +247,7 @@ export async function sample(browser: Browser, url: string, setting: Setting): P
     return {
       ...summarise(events, WINDOW_MS),
       tapDelayP50Ms: round(percentile(taps, 0.5)),
-      tapDelayMaxMs: taps.length > 0 ? round(Math.max(...taps)) : NaN,
+      tapDelayMaxMs: round(percentile(taps, 1)),
       backing,
     };
   } finally {
