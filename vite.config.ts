@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { playwright } from '@vitest/browser-playwright';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chromeArgs, findChrome } from './tools/chrome.mjs';
+import { compileHints } from './tools/compile_hints.ts';
 import { preloadAssets } from './tools/preload_assets.ts';
 
 const chrome = findChrome() ?? undefined;
@@ -75,7 +76,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [preact(), pwa, preloadAssets('public', 'assets', IMAGES)],
+  plugins: [preact(), pwa, preloadAssets('public', 'assets', IMAGES), compileHints()],
   build: { target: 'es2022' },
   preview: { port: 4173, strictPort: true, headers: SECURITY_HEADERS },
   test: {

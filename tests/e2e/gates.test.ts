@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromeArgs, findChrome } from '../../tools/chrome.mjs';
+import { COMPILE_HINT } from '../../tools/compile_hints.ts';
 import { previewOnFreePort } from '../../tools/preview_server.ts';
 import { launch, PHONE, phoneContext } from './chromium.ts';
 import { controlled, mainMenu, startRun } from './play.ts';
@@ -49,6 +50,13 @@ describe('size budget', () => {
     expect(css).toBeGreaterThan(0);
     expect(css).toBeLessThan(CSS_BUDGET_BYTES);
   });
+});
+
+it('the entry script opens with the compile hint, which minification would have dropped', () => {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
+  expect(entry).toBeDefined();
+  expect(readFileSync(join(DIST, entry!), 'utf8').startsWith(`${COMPILE_HINT}\n`)).toBe(true);
 });
 
 describe('first visit', () => {
