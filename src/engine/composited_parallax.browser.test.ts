@@ -49,38 +49,46 @@ async function pixels(element: HTMLElement): Promise<ImageData> {
   return ctx.getImageData(0, 0, image.width, image.height);
 }
 
-it('the composited background shows the picture the canvas draws, at the same game time, bars black', async () => {
-  await page.viewport(VIEW.width, 2 * VIEW.height);
-  const drawn = await playedTo(3.5, 'canvas', 0);
-  const composited = await playedTo(3.5, 'composited', VIEW.height);
-  const background = composited.h.game.camera.backdrop.children[0] as ParallaxComponent;
-  expect([background.composited, composited.view.childElementCount]).toEqual([true, 2]);
-  expect(composited.h.game.world.children.length).toBeGreaterThan(2); // the character, the spawner, an enemy
+// The drafts, at the start, and the strips, 3.5 s on, when an enemy is in the view too.
+it.each([
+  ['drafts', 0],
+  ['strips', 3.5],
+])(
+  'the composited background shows the picture the canvas draws, at the same game time, bars black: %s',
+  async (_, seconds) => {
+    await page.viewport(VIEW.width, 2 * VIEW.height);
+    const drawn = await playedTo(seconds, 'canvas', 0);
+    const composited = await playedTo(seconds, 'composited', VIEW.height);
+    const background = composited.h.game.camera.backdrop.children[0] as ParallaxComponent;
+    expect([background.composited, composited.view.childElementCount]).toEqual([true, 2]);
+    // The character and the spawner, and an enemy by 3.5 s.
+    expect(composited.h.game.world.children.length).toBeGreaterThan(seconds > 0 ? 2 : 1);
 
-  const a = (await pixels(drawn.view)).data;
-  const b = (await pixels(composited.view)).data;
-  expect(b.length).toBe(VIEW.width * VIEW.height * 4);
-  expect(a.length).toBe(b.length);
-  let off = 0;
-  let sum = 0;
-  let barsLit = 0;
-  const width = VIEW.width;
-  for (let i = 0; i < a.length; i += 4) {
-    const x = (i / 4) % width;
-    let worst = 0;
-    for (let c = 0; c < 3; c++) {
-      const d = Math.abs(a[i + c]! - b[i + c]!);
-      sum += d;
-      worst = Math.max(worst, d);
+    const a = (await pixels(drawn.view)).data;
+    const b = (await pixels(composited.view)).data;
+    expect(b.length).toBe(VIEW.width * VIEW.height * 4);
+    expect(a.length).toBe(b.length);
+    let off = 0;
+    let sum = 0;
+    let barsLit = 0;
+    const width = VIEW.width;
+    for (let i = 0; i < a.length; i += 4) {
+      const x = (i / 4) % width;
+      let worst = 0;
+      for (let c = 0; c < 3; c++) {
+        const d = Math.abs(a[i + c]! - b[i + c]!);
+        sum += d;
+        worst = Math.max(worst, d);
+      }
+      if (worst > CHANNEL_TOLERANCE) off++;
+      if ((x < 20 || x >= 740) && b[i]! + b[i + 1]! + b[i + 2]! > 0) barsLit++;
     }
-    if (worst > CHANNEL_TOLERANCE) off++;
-    if ((x < 20 || x >= 740) && b[i]! + b[i + 1]! + b[i + 2]! > 0) barsLit++;
-  }
-  const count = a.length / 4;
-  expect(barsLit).toBe(0);
-  expect(sum / (count * 3)).toBeLessThan(2);
-  expect(off / count).toBeLessThan(0.005);
-});
+    const count = a.length / 4;
+    expect(barsLit).toBe(0);
+    expect(sum / (count * 3)).toBeLessThan(2);
+    expect(off / count).toBeLessThan(0.005);
+  },
+);
 
 it('the character and enemies stay crisp over the composited background: their pixels are the canvas path’s', async () => {
   await page.viewport(VIEW.width, 2 * VIEW.height);
@@ -135,7 +143,7 @@ it('the canvas covers only the rows the world draws in, and a tap anywhere on th
   expect([moved.left, moved.width, moved.bottom].map(Math.round)).toEqual([0, 600, 330]);
 });
 
-it('the first frame after the load, the one that shows the main menu, reads back and paints no layer', async () => {
+it('the background shows from the load’s drawing on, from the drafts; the frame after draws nothing, then come the rows and a strip a frame', async () => {
   await page.viewport(VIEW.width, VIEW.height);
   const h = createHeadless({ loadImage: (name) => loadImageFromUrl(name) });
   const clock = new ManualFrameScheduler();
@@ -145,29 +153,27 @@ it('the first frame after the load, the one that shows the main menu, reads back
   document.body.append(canvas);
   host.attach(canvas);
   host.resize(VIEW.width, VIEW.height);
-  await host.load();
-  const background = h.game.camera.backdrop.children[0] as ParallaxComponent;
   const reads = vi.spyOn(OffscreenCanvasRenderingContext2D.prototype, 'getImageData');
   const draws = vi.spyOn(OffscreenCanvasRenderingContext2D.prototype, 'drawImage');
   try {
-    const steps: [number, number, boolean][] = [];
-    for (let i = 0; i < 8; i++) {
+    await host.load();
+    const background = h.game.camera.backdrop.children[0] as ParallaxComponent;
+    // The load's own drawing shows the drafts, copies of the images, and draws and reads back nothing.
+    expect([reads.mock.calls.length, draws.mock.calls.length, background.composited]).toEqual([0, 0, true]);
+    const steps: [number, number][] = [];
+    for (let i = 0; i < 9; i++) {
       clock.frame(i === 0 ? 0 : 1000 / 60);
-      steps.push([reads.mock.calls.length, draws.mock.calls.length, background.composited]);
+      steps.push([reads.mock.calls.length, draws.mock.calls.length]);
     }
-    // Made, then the rows of the six layers read back, then a strip a frame, shown with the last.
-    expect(steps.map(([r]) => r)).toEqual([0, 6, 6, 6, 6, 6, 6, 6]);
-    expect(steps[0]![1]).toBe(0);
-    expect(steps.map(([, , shown]) => shown)).toEqual([
-      false,
-      false,
-      false,
-      false,
-      false,
-      false,
-      false,
-      true,
-    ]);
+    // The first frame, the one the main menu waits for, does nothing more; then the rows of the six
+    // layers are read back, then a strip a frame, and then nothing.
+    expect(steps.map(([r]) => r)).toEqual([0, 6, 6, 6, 6, 6, 6, 6, 6]);
+    const painted = steps.map(([, d], i) => d - (steps[i - 1]?.[1] ?? 0));
+    // The rows' step draws each image once, to read it back.
+    expect(painted.slice(0, 2)).toEqual([0, 6]);
+    expect(painted.slice(2, 8).every((n) => n > 0)).toBe(true);
+    expect(painted[8]).toBe(0);
+    expect(background.composited).toBe(true);
   } finally {
     reads.mockRestore();
     draws.mockRestore();

@@ -3,9 +3,14 @@
 // into the canvas is most of a frame's cost where the canvas is rasterised in software on the main
 // thread; a layer element is painted once and each frame only gets a new offset.
 //
-// Each layer is one canvas, a strip of the layer's paint area drawn once with bilinear filtering at a
-// whole number of pixels per unit (the canvas's own, up to `MAX_STRIP_UNIT_PIXELS`), which the
-// compositor scales to the screen nearest-neighbour, as the browser scales the game's canvas: the same
+// Each layer is a box that the compositor moves. It first holds a draft: copies of the layer's image side
+// by side across its paint area, at the image's own size, which the compositor scales up with filtering.
+// The copies are bitmaps made off the main thread and handed to canvases as they are, with nothing drawn,
+// so the background shows in the very first frame, the one that shows the main menu, without the six
+// filtered layers that drawing it into the game's canvas would cost there. In the frames after, each
+// draft gives way to one canvas, a strip of the layer's paint area drawn once with bilinear
+// filtering at a whole number of pixels per unit (the canvas's own, up to `MAX_STRIP_UNIT_PIXELS`),
+// which the compositor scales to the screen nearest-neighbour, as the browser scales the game's canvas: the same
 // picture the canvas drew, with a fraction of the work, since a compositor filtering six full-screen
 // layers bilinearly every frame costs more in software than drawing them did. A strip holds only the
 // rows of its image that are not wholly transparent (the front layers are mostly sky), with one clear
@@ -36,14 +41,19 @@ export interface ViewPlacement {
 
 interface LayerElement {
   readonly layer: ParallaxLayer;
-  readonly element: HTMLCanvasElement;
-  /** The image rows the strip shows, [first, end); found with the first strip. */
+  /** What moves: holds the draft's canvases, or the strip's one. */
+  readonly box: HTMLDivElement;
+  /** The image rows a strip shows, [first, end); found once, before the first strip. */
   rows: readonly [number, number] | null;
-  /** The strip's pixels per unit, 0 before its first painting. */
+  /** The image rows the box holds now: all of them in the draft. */
+  held: readonly [number, number];
+  /** The pixels per unit of the box's canvases: the image's own in the draft. */
+  pixelsPerUnit: number;
+  /** The strip's whole pixels per unit; 0 while the box holds the draft. */
   unit: number;
-  /** The offset last given to the element, in device pixels, so that an unchanged one is not set again. */
+  /** The offset last given to the box, in device pixels, so that an unchanged one is not set again. */
   shownAt: number;
-  /** The paused animation whose time is the element's offset, made at the first move after a placement. */
+  /** The paused animation whose time is the box's offset, made at the first move after a placement. */
   offset: Animation | null;
 }
 
@@ -113,30 +123,60 @@ export class CompositedParallax {
   private _shown = false;
 
   /**
-   * Makes the layer elements, empty; `prepare` paints them one a call and `show` puts them under the
-   * canvas. Painting six strips at once would hold up the first frame, and with it the main menu.
+   * The drafts' copies of each layer's image, as many as its paint area holds side by side; made before
+   * the layers are, since a canvas uses up the bitmap it is given.
    */
-  constructor(readonly parallax: ParallaxComponent) {
+  static copies(parallax: ParallaxComponent): Promise<ImageBitmap[][]> {
+    return Promise.all(
+      parallax.layers.map((layer) =>
+        Promise.all(
+          Array.from({ length: Math.ceil(layer.paintArea.width / layer.scaledSize.x) }, () =>
+            createImageBitmap(layer.image as unknown as ImageBitmapSource),
+          ),
+        ),
+      ),
+    );
+  }
+
+  /**
+   * Makes the layer elements, each with its draft from `drafts` (one list of copies a layer, from
+   * `copies`); `show` puts them under the canvas, and `prepare` paints their strips one a call. Painting
+   * six strips at once would hold up the first frame, and with it the main menu.
+   */
+  constructor(
+    readonly parallax: ParallaxComponent,
+    drafts: readonly (readonly ImageBitmap[])[],
+  ) {
     const container = document.createElement('div');
     // Clipped to the view, like the canvas's own clip; below the canvas, which draws the actors.
     container.style.cssText = 'position:absolute;overflow:hidden;pointer-events:none;contain:strict';
     container.setAttribute('aria-hidden', 'true');
     const root = container.attachShadow({ mode: 'closed' });
-    for (const layer of parallax.layers) {
-      const element = document.createElement('canvas');
-      element.style.cssText = 'position:absolute;left:0;top:0;will-change:transform';
-      root.append(element);
-      this._layers.push({ layer, element, rows: null, unit: 0, shownAt: NaN, offset: null });
-    }
+    parallax.layers.forEach((layer, i) => {
+      const box = document.createElement('div');
+      box.style.cssText = 'position:absolute;left:0;top:0;will-change:transform';
+      root.append(box);
+      const entry: LayerElement = {
+        layer,
+        box,
+        rows: null,
+        held: [0, layer.image.height],
+        pixelsPerUnit: layer.scale,
+        unit: 0,
+        shownAt: NaN,
+        offset: null,
+      };
+      this._hold(entry, drafts[i] ?? [], entry.held, layer.scale);
+      this._layers.push(entry);
+    });
     this._container = container;
   }
 
   /**
-   * Takes the next step towards showing the layers for this placement; true once all are painted. The
-   * first call only finds the rows of every layer, from the front back, so that each knows what the
-   * layers in front of it hide: reading back six images is a step of its own. Each call after paints
-   * one strip, from the back forward, the largest first, so that the frame that shows them (the last)
-   * does the least.
+   * Takes the next step from the drafts to the strips for this placement; true once all strips are
+   * painted. The first call only finds the rows of every layer, from the front back, so that each knows
+   * what the layers in front of it hide: reading back six images is a step of its own. Each call after
+   * paints one strip, from the back forward, the largest first, and puts it in place of its draft.
    */
   prepare(placement: ViewPlacement): boolean {
     if (this._layers.some((e) => e.rows === null)) {
@@ -147,10 +187,12 @@ export class CompositedParallax {
     const entry = this._layers.find((e) => e.unit !== unit);
     if (entry === undefined) return true;
     this._paint(entry, unit);
+    this._fit(entry);
+    this.sync();
     return this._layers.every((e) => e.unit === unit);
   }
 
-  /** Puts the painted layers under `canvas`, in the canvas's parent; the canvas leaves them out from now. */
+  /** Puts the layers under `canvas`, in the canvas's parent; the canvas leaves them out from now. */
   show(canvas: HTMLCanvasElement, placement: ViewPlacement): void {
     canvas.before(this._container);
     this._shown = true;
@@ -169,18 +211,11 @@ export class CompositedParallax {
     style.width = `${size.x * placement.unitCss}px`;
     style.height = `${size.y * placement.unitCss}px`;
     const unit = stripUnit(placement);
-    // Enlarged nearest-neighbour, like the game's canvas; filtered where the strip is larger than the screen.
-    const rendering = placement.unitCss * placement.devicePixelRatio >= unit ? 'pixelated' : 'auto';
     for (const entry of this._layers) {
-      const element = entry.element;
-      // A new size while shown: painted again at once, a rare frame that takes longer.
-      if (entry.unit !== unit) this._paint(entry, unit);
-      element.style.width = `${(element.width / unit) * placement.unitCss}px`;
-      element.style.height = `${(element.height / unit) * placement.unitCss}px`;
-      element.style.imageRendering = rendering;
-      entry.shownAt = NaN;
-      entry.offset?.cancel();
-      entry.offset = null;
+      // A new size while shown: a strip is painted again at once, a rare frame that takes longer; a
+      // draft scales to any size.
+      if (entry.unit !== 0 && entry.unit !== unit) this._paint(entry, unit);
+      this._fit(entry);
     }
     this.sync();
   }
@@ -205,11 +240,52 @@ export class CompositedParallax {
   }
 
   private _paint(entry: LayerElement, unit: number): void {
-    const bitmap = strip(entry.layer, entry.rows!, unit);
-    entry.element.width = bitmap.width;
-    entry.element.height = bitmap.height;
-    entry.element.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
+    this._hold(entry, [strip(entry.layer, entry.rows!, unit)], entry.rows!, unit);
     entry.unit = unit;
+  }
+
+  /** Gives the box a canvas for each bitmap, side by side, in place of what it held. */
+  private _hold(
+    entry: LayerElement,
+    bitmaps: readonly ImageBitmap[],
+    rows: readonly [number, number],
+    pixelsPerUnit: number,
+  ): void {
+    const canvases = bitmaps.map((bitmap) => {
+      const canvas = document.createElement('canvas');
+      canvas.style.cssText = 'position:absolute;top:0';
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
+      return canvas;
+    });
+    entry.box.replaceChildren(...canvases);
+    entry.held = rows;
+    entry.pixelsPerUnit = pixelsPerUnit;
+  }
+
+  /**
+   * Sizes the box's canvases for the placement. A strip is enlarged nearest-neighbour, like the game's
+   * canvas, and filtered where it is larger than the screen; a draft, at the image's size, is always
+   * filtered, as the canvas draws the image. The box moves to its new height at the next `sync`.
+   */
+  private _fit(entry: LayerElement): void {
+    const placement = this._placement;
+    if (placement === null || !this._shown) return;
+    const crisp = entry.unit !== 0 && placement.unitCss * placement.devicePixelRatio >= entry.unit;
+    const cssPerPixel = placement.unitCss / entry.pixelsPerUnit;
+    let left = 0;
+    for (const canvas of entry.box.children as HTMLCollectionOf<HTMLCanvasElement>) {
+      const style = canvas.style;
+      style.left = `${left}px`;
+      style.width = `${canvas.width * cssPerPixel}px`;
+      style.height = `${canvas.height * cssPerPixel}px`;
+      style.imageRendering = crisp ? 'pixelated' : 'auto';
+      left += canvas.width * cssPerPixel;
+    }
+    entry.shownAt = NaN;
+    entry.offset?.cancel();
+    entry.offset = null;
   }
 
   /**
@@ -233,10 +309,9 @@ export class CompositedParallax {
   /** A paused animation from x 0 to `-OFFSET_SPAN_PX`, at the layer's height in the view. */
   private _offsetAnimation(entry: LayerElement, devicePixelsPerUnit: number): Animation {
     const layer = entry.layer;
-    const top =
-      layer.paintArea.y + layer.paintArea.height - layer.scaledSize.y + entry.rows![0] / layer.scale;
+    const top = layer.paintArea.y + layer.paintArea.height - layer.scaledSize.y + entry.held[0] / layer.scale;
     const y = Math.round(top * devicePixelsPerUnit) / this._placement!.devicePixelRatio;
-    const animation = entry.element.animate(
+    const animation = entry.box.animate(
       [
         { transform: `translate3d(0px,${y}px,0)` },
         { transform: `translate3d(${-OFFSET_SPAN_PX}px,${y}px,0)` },

@@ -33,16 +33,24 @@ export class GameHost {
   private _height = 0;
   private _draws = 0;
   private _composite = false;
-  // The background's layer elements: being painted, a strip a frame, then shown.
-  private _preparing: CompositedParallax | null = null;
+  // The background's layer elements: shown with their drafts, then given their strips, one a frame. The
+  // drafts' copies of the images are made first, off the main thread.
+  private _copying: Promise<void> | null = null;
+  private _copies: { parallax: ParallaxComponent; images: ImageBitmap[][] } | null = null;
   private _backdrop: CompositedParallax | null = null;
+  // The drawing that showed the drafts, and whether every strip is painted.
+  private _backdropAt = 0;
+  private _backdropDone = false;
   private readonly _draw = (): void => {
     const renderer = this._renderer;
     if (renderer === null) return;
+    if (this._composite && this._backdrop === null) this._composeBackdrop(renderer);
     renderer.draw(this.game);
     this._backdrop?.sync();
-    // Not in the first frame, which the main menu waits for: the layer elements are painted after it.
-    if (this._composite && this._backdrop === null && this._shown) this._composeBackdrop(renderer);
+    // Neither with the drafts nor in the frame after: the load draws once, and the main menu waits for
+    // the first frame after that.
+    if (this._backdrop !== null && !this._backdropDone && this._draws > this._backdropAt + 1)
+      this._backdropDone = this._backdrop.prepare(renderer.viewPlacement());
     this._shown = true;
     this._draws++;
   };
@@ -114,8 +122,10 @@ export class GameHost {
   }
 
   load(): Promise<void> {
-    return (this._loading ??= this.game.onLoad().then(() => {
+    return (this._loading ??= this.game.onLoad().then(async () => {
       this.game.mount();
+      // So that the first frame already shows the background's elements.
+      if (this._composite) await this._copyBackdrop();
       this._loaded = true;
       this._startLoop();
       if (!this.game.paused) this.game.advance(0);
@@ -131,7 +141,9 @@ export class GameHost {
     this._input = null;
     this._backdrop?.dispose();
     this._backdrop = null;
-    this._preparing = null;
+    this._backdropDone = false;
+    this._copying = null;
+    this._copies = null;
     this._canvas = null;
     this._renderer = null;
     this._shown = false;
@@ -162,29 +174,40 @@ export class GameHost {
   }
 
   /**
-   * After a frame drawn with the background in the canvas: paints the next of its layer elements, and
-   * once all are, shows them, cuts the canvas down to the rows the world draws in and draws the frame
-   * again without the background, so the picture does not change in between. The first such frame only
-   * makes the empty elements: it is the one that shows the main menu, and waits for nothing more.
+   * Makes the copies of the background's images for the drafts, once its component has joined; a
+   * failure leaves the background to the canvas.
+   */
+  private _copyBackdrop(): Promise<void> {
+    if (this._copying !== null) return this._copying;
+    const parallax = this.game.camera.backdrop.children.find(
+      (child): child is ParallaxComponent => child instanceof ParallaxComponent && child.isMounted,
+    );
+    if (parallax === undefined) return Promise.resolve();
+    const copying: Promise<void> = CompositedParallax.copies(parallax).then(
+      (images) => {
+        // Unless the host was detached meanwhile.
+        if (this._copying === copying) this._copies = { parallax, images };
+      },
+      () => void (this._composite = false),
+    );
+    return (this._copying = copying);
+  }
+
+  /**
+   * Before the frame is drawn: puts the background's layer elements under the canvas, with their drafts,
+   * and cuts the canvas down to the rows the world draws in, so that the canvas draws no background from
+   * this frame on. Until the copies are made, the canvas draws it.
    */
   private _composeBackdrop(renderer: CanvasRenderer): void {
     const canvas = this._canvas;
+    const copies = this._copies;
     if (canvas === null) return;
-    if (this._preparing === null) {
-      const parallax = this.game.camera.backdrop.children.find(
-        (child): child is ParallaxComponent => child instanceof ParallaxComponent && child.isMounted,
-      );
-      if (parallax === undefined) return;
-      this._preparing = new CompositedParallax(parallax);
-      return;
-    }
-    if (!this._preparing.prepare(renderer.viewPlacement())) return;
-    this._backdrop = this._preparing;
-    this._preparing = null;
+    if (copies === null) return void this._copyBackdrop();
+    this._backdrop = new CompositedParallax(copies.parallax, copies.images);
+    this._copies = null;
+    this._backdropAt = this._draws;
     renderer.seeThroughRows(this.game.drawnRows);
     this._layOut();
     this._backdrop.show(canvas, renderer.viewPlacement());
-    // Cut down, the canvas was cleared: this frame's world again, now over the layers.
-    renderer.draw(this.game);
   }
 }
