@@ -98,7 +98,7 @@ export default defineConfig({
       {
         extends: true,
         // Known up front, so that Vite does not reload the page in the middle of the first test run.
-        optimizeDeps: { include: ['@testing-library/preact', 'lucide-preact', 'preact', 'preact/hooks'] },
+        optimizeDeps: { include: ['@testing-library/preact', 'preact', 'preact/hooks'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

@@ -1,4 +1,4 @@
-import { Heart } from 'lucide-preact';
+import { Heart } from './icons.tsx';
 import { MAX_LIVES, type PlayerData } from '../models/player_data.ts';
 import { useSelector } from './use_selector.ts';
 

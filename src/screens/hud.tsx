@@ -1,4 +1,4 @@
-import { Pause } from 'lucide-preact';
+import { Pause } from './icons.tsx';
 import * as flow from '../game/flow.ts';
 import type { PlayerData } from '../models/player_data.ts';
 import { Hearts } from './hearts.tsx';

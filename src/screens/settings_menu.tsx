@@ -1,4 +1,4 @@
-import { ArrowLeft } from 'lucide-preact';
+import { ArrowLeft } from './icons.tsx';
 import { useRef } from 'preact/hooks';
 import * as flow from '../game/flow.ts';
 import type { Settings } from '../models/settings.ts';
@@ -31,12 +31,7 @@ export function SettingsMenu({ game }: OverlayProps) {
             aria-label="بازگشت"
             onClick={() => flow.closeSettings(game)}
           >
-            <ArrowLeft
-              size={BACK_ICON_SIZE}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-              aria-hidden="true"
-            />
+            <ArrowLeft size={BACK_ICON_SIZE} aria-hidden="true" />
           </button>
         </div>
       </div>

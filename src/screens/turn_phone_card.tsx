@@ -1,4 +1,4 @@
-import { RotateCwSquare } from 'lucide-preact';
+import { RotateCwSquare } from './icons.tsx';
 import { Card } from './card.tsx';
 
 export const TURN_PHONE_TEXT = 'گوشی را افقی بگیرید';

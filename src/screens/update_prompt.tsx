@@ -1,5 +1,5 @@
 import './update_prompt.css';
-import { RefreshCw } from 'lucide-preact';
+import { RefreshCw } from './icons.tsx';
 import { useEffect, useState } from 'preact/hooks';
 import { pwaUpdate } from '../platform/pwa_update.ts';
 
