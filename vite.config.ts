@@ -77,7 +77,8 @@ const pwa = VitePWA({
 
 export default defineConfig({
   plugins: [preact(), pwa, preloadAssets('public', 'assets', IMAGES), compileHints()],
-  build: { target: 'es2022' },
+  // Every engine the game runs in preloads modules itself, and the build emits no preload to polyfill.
+  build: { target: 'es2022', modulePreload: { polyfill: false } },
   preview: { port: 4173, strictPort: true, headers: SECURITY_HEADERS },
   test: {
     passWithNoTests: true,

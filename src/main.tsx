@@ -12,6 +12,7 @@ import { DeviceServices } from './platform/device_services.ts';
 import { documentsDirectory } from './platform/documents_directory.ts';
 import { loadImageFromUrl } from './platform/fetch_image_loader.ts';
 import { loadFonts } from './platform/fonts.ts';
+import { prefetchImages } from './platform/image_prefetch.ts';
 import { waitForLocks } from './platform/lock_wait.ts';
 import { startStorage } from './platform/storage_start.ts';
 import { WebAudioBackend } from './platform/web_audio_backend.ts';
@@ -64,23 +65,6 @@ export async function initStore(): Promise<BoxRepair> {
 /** Resolves once no other tab holds the boxes: the locks the file systems take on their lock files. */
 function waitForOtherTab(dir: string): Promise<void> {
   return waitForLocks(BOXES.map((box) => boxFilePaths(dir, box).lock));
-}
-
-/**
- * Starts fetching and decoding the game's images at once, mostly off the main thread, while the page
- * waits on the storage; the loading's image step takes each one as it was started, once. A failed
- * image fails that step, as it would have.
- */
-function prefetchImages(names: readonly string[]): { take(name: string): Promise<ImageBitmap> | undefined } {
-  const started = new Map(names.map((name) => [name, loadImageFromUrl(name)] as const));
-  for (const image of started.values()) image.catch(() => {});
-  return {
-    take: (name) => {
-      const image = started.get(name);
-      started.delete(name);
-      return image;
-    },
-  };
 }
 
 /**
