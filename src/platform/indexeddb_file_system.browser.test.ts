@@ -187,6 +187,18 @@ describe('IndexedDbFileSystem', () => {
       expect(await stored(name)).toEqual({ entries: 2, changes: 0 });
     });
 
+    it('fails where a file stands in the directory’s way, and lands nothing', async () => {
+      const name = `${DATABASE}-probe-blocked`;
+      const own = new IndexedDbFileSystem(name);
+      await (await own.open('/blocked', 'write')).close();
+      await expect(probeFileSystem(own, '/blocked/d')).rejects.toThrow(
+        'Cannot create directory "blocked/d": a file is in the way.',
+      );
+      expect([await own.fileExists('/blocked'), await own.dirExists('/blocked/d')]).toEqual([true, false]);
+      await own.close();
+      expect(await stored(name)).toEqual({ entries: 1, changes: 0 });
+    });
+
     it('fails where another tab holds its lock, and leaves no file', async () => {
       const name = `${DATABASE}-probe-locked`;
       const own = new IndexedDbFileSystem(name);

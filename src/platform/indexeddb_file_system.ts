@@ -240,20 +240,32 @@ export class IndexedDbFileSystem implements FileSystem {
 
   /**
    * One transaction makes the directory, writes the file, reads it back and removes it, with strict
-   * durability, while the file's lock is taken beside it: two round trips where the steps take eight.
+   * durability, while the file's lock is taken beside it. The requests leave together, in the order
+   * they apply, and only the change's removal waits for their answers: at start-up each answer waits
+   * for the page's main thread, so two round trips cost far less than the five that asking step by step
+   * took. The probe's name is new, so nothing found changes what to ask, and a file in the directory's
+   * way aborts the whole transaction.
    */
   async roundTrip(path: string, bytes: Uint8Array): Promise<Uint8Array> {
     const p = normalize(path);
+    const home = parentOf(p);
     const [lock, back] = await Promise.allSettled([
       takeWebLock(path),
       this._write(async ({ entries, changes }) => {
-        await makeDirs(entries, parentOf(p));
-        await this._create({ entries, changes }, p);
-        changes.add({ path: p, at: 0, bytes: bytes.slice() } satisfies Change);
-        const written = await changesOf(changes, p);
+        const dirs: string[] = [];
+        for (let d = home; d !== ''; d = parentOf(d)) dirs.push(d);
+        const found = Promise.all(dirs.map((d) => request(entries.get(d)) as Promise<Entry | undefined>));
+        for (const d of dirs) entries.put({ kind: 'dir' } satisfies Entry, d);
+        entries.put({ kind: 'file' } satisfies Entry, p);
+        const id = request(changes.add({ path: p, at: 0, bytes: bytes.slice() } satisfies Change));
+        const written = changesOf(changes, p);
         entries.delete(p);
-        for (const change of written) changes.delete(change.id!);
-        return replay(written);
+        // Aborted, they fail too: the transaction's error is the one to report.
+        for (const answer of [id, written]) answer.catch(() => {});
+        if ((await found).some((entry) => entry?.kind === 'file'))
+          throw new Error(`Cannot create directory "${home}": a file is in the way.`);
+        changes.delete(await id);
+        return replay(await written);
       }),
     ]);
     if (lock.status === 'fulfilled') lock.value();
