@@ -5,8 +5,8 @@
 //
 // Each layer is a box that the compositor moves. It first holds a draft: copies of the layer's image side
 // by side across its paint area, at the image's own size, which the compositor scales up with filtering.
-// The copies are bitmaps made off the main thread and handed to canvases as they are, with nothing drawn,
-// so the background shows in the very first frame, the one that shows the main menu, without the six
+// The copies are made ahead with `createImageBitmap`, a millisecond or so for all of them, and handed to
+// canvases as they are, with nothing drawn, so the background shows in the very first frame, the one that shows the main menu, without the six
 // filtered layers that drawing it into the game's canvas would cost there. In the frames after, each
 // draft gives way to one canvas, a strip of the layer's paint area drawn once with bilinear
 // filtering at a whole number of pixels per unit (the canvas's own, up to `MAX_STRIP_UNIT_PIXELS`),

@@ -34,7 +34,7 @@ export class GameHost {
   private _draws = 0;
   private _composite = false;
   // The background's layer elements: shown with their drafts, then given their strips, one a frame. The
-  // drafts' copies of the images are made first, off the main thread.
+  // drafts' copies of the images are made first, before the drawing that shows them.
   private _copying: Promise<void> | null = null;
   private _copies: { parallax: ParallaxComponent; images: ImageBitmap[][] } | null = null;
   private _backdrop: CompositedParallax | null = null;
