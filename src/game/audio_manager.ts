@@ -37,8 +37,9 @@ export class AudioManager {
   }
 
   /**
-   * Starts fetching and decoding the sound files now, off the main thread, while the page waits on other
-   * things; `init` still awaits them at its step, and a file that failed is tried again there.
+   * Starts fetching and decoding the sound files now (the decoding runs off the main thread), while the
+   * page waits on other things; `init` still awaits them at its step, and a file that failed is tried
+   * again there.
    */
   prefetch(): void {
     this._audio()

@@ -51,6 +51,13 @@ function parentOf(p: string): string {
   return i < 0 ? '' : p.slice(0, i);
 }
 
+/** The directory `p` and each of its parents, nearest first; none for the root. */
+function withParents(p: string): string[] {
+  const dirs: string[] = [];
+  for (let d = p; d !== ''; d = parentOf(d)) dirs.push(d);
+  return dirs;
+}
+
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     r.onsuccess = () => resolve(r.result);
@@ -101,8 +108,7 @@ async function requireDir(entries: IDBObjectStore, p: string): Promise<void> {
 
 /** Makes directory `p` and every missing parent, within the caller's transaction. */
 async function makeDirs(entries: IDBObjectStore, p: string): Promise<void> {
-  const dirs: string[] = [];
-  for (let d = p; d !== ''; d = parentOf(d)) dirs.push(d);
+  const dirs = withParents(p);
   const found = (await Promise.all(dirs.map((d) => request(entries.get(d))))) as (Entry | undefined)[];
   found.forEach((entry, i) => {
     if (entry?.kind === 'file') throw new Error(`Cannot create directory "${p}": a file is in the way.`);
@@ -252,8 +258,7 @@ export class IndexedDbFileSystem implements FileSystem {
     const [lock, back] = await Promise.allSettled([
       takeWebLock(path),
       this._write(async ({ entries, changes }) => {
-        const dirs: string[] = [];
-        for (let d = home; d !== ''; d = parentOf(d)) dirs.push(d);
+        const dirs = withParents(home);
         const found = Promise.all(dirs.map((d) => request(entries.get(d)) as Promise<Entry | undefined>));
         for (const d of dirs) entries.put({ kind: 'dir' } satisfies Entry, d);
         entries.put({ kind: 'file' } satisfies Entry, p);
