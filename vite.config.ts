@@ -35,9 +35,9 @@ const SECURITY_HEADERS = {
   'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
 };
 
-// The game's own script fetches and decodes its images from its first line; a preload hint as well
-// would race that request, and the browser aborts one of the two.
-const IMAGES = /^assets\/images\//;
+// The game's own script has its sounds and images fetched by a worker from its first line; a preload
+// hint of the page's would not serve the worker's request, and would fetch each file twice.
+const FETCHED_BY_WORKER = /^assets\/(audio|images)\//;
 // The music is about 240 KB; the default limit of 2 MiB holds it, but say so, so nobody lowers it.
 const PRECACHE_LIMIT_BYTES = 2 * 1024 * 1024;
 
@@ -76,7 +76,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [preact(), pwa, preloadAssets('public', 'assets', IMAGES), compileHints()],
+  plugins: [preact(), pwa, preloadAssets('public', 'assets', FETCHED_BY_WORKER), compileHints()],
   // Every engine the game runs in preloads modules itself, and the build emits no preload to polyfill.
   build: { target: 'es2022', modulePreload: { polyfill: false } },
   preview: { port: 4173, strictPort: true, headers: SECURITY_HEADERS },

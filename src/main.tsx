@@ -1,18 +1,19 @@
 import { render } from 'preact';
 import { CameraComponent } from './engine/camera_component.ts';
 import { GameHost } from './engine/game_host.ts';
-import { AudioManager } from './game/audio_manager.ts';
+import { AudioManager, SOUND_FILES } from './game/audio_manager.ts';
 import { PLAYER_DATA_BOX, readRecords, SETTINGS_BOX } from './game/read_records.ts';
 import type { BoxRepair, RecordsRead } from './game/read_records.ts';
 import { Skelvane, SKELVANE_IMAGES } from './game/skelvane.ts';
 import { PlayerDataAdapter } from './models/player_data_adapter.ts';
 import { SettingsAdapter } from './models/settings_adapter.ts';
 import { storageHealth } from './models/storage_health.ts';
+import { prefetchAssets } from './platform/asset_prefetch.ts';
 import { DeviceServices } from './platform/device_services.ts';
 import { documentsDirectory } from './platform/documents_directory.ts';
 import { loadImageFromUrl } from './platform/fetch_image_loader.ts';
+import { loadSoundBytes } from './platform/fetch_sound_loader.ts';
 import { loadFonts } from './platform/fonts.ts';
-import { prefetchImages } from './platform/image_prefetch.ts';
 import { waitForLocks } from './platform/lock_wait.ts';
 import { startStorage } from './platform/storage_start.ts';
 import { WebAudioBackend } from './platform/web_audio_backend.ts';
@@ -80,10 +81,12 @@ export function main(): void {
   const store = marked('storage', initStore());
   // Its failure is the load's to show, when the records are read.
   store.catch(() => {});
-  const images = prefetchImages(SKELVANE_IMAGES);
+  const assets = prefetchAssets(SOUND_FILES, SKELVANE_IMAGES);
 
   const device = new DeviceServices();
-  AudioManager.instance.useBackend(new WebAudioBackend(device.lifecycle));
+  AudioManager.instance.useBackend(
+    new WebAudioBackend(device.lifecycle, (name) => assets.sound(name) ?? loadSoundBytes(name)),
+  );
   AudioManager.instance.prefetch();
   const makeGame = (): Skelvane => {
     // Both records, from the loading's first read on: the settings box opens once the player box is locked.
@@ -105,7 +108,7 @@ export function main(): void {
           'settings',
           records().then((read) => read.settings()),
         ),
-      loadImage: (name) => marked('images', images.take(name) ?? loadImageFromUrl(name)),
+      loadImage: (name) => marked('images', assets.image(name) ?? loadImageFromUrl(name)),
     });
   };
   render(

@@ -5,7 +5,8 @@ import { Bgm } from '../platform/bgm.ts';
 const MUSIC = '8BitPlatformerLoop.wav';
 const MUSIC_VOLUME = 0.4;
 const EFFECT_VOLUME = 1.0;
-const FILES = [MUSIC, 'hurt7.wav', 'jump14.wav'] as const;
+/** Every sound file the game plays, under "assets/audio/". */
+export const SOUND_FILES = [MUSIC, 'hurt7.wav', 'jump14.wav'] as const;
 
 /**
  * The one place the game makes sound through: the looping music and the effects, each as the settings
@@ -43,14 +44,14 @@ export class AudioManager {
    */
   prefetch(): void {
     this._audio()
-      .preload(FILES)
+      .preload(SOUND_FILES)
       .catch(() => {});
   }
 
   async init(settings: Settings): Promise<void> {
     this._settings = settings;
     this._player().initialize();
-    await this._audio().preload(FILES);
+    await this._audio().preload(SOUND_FILES);
   }
 
   startBgm(): void {

@@ -1,8 +1,8 @@
 import type { LifecycleListener } from '../engine/game.ts';
 import type { AudioBackend, AudioTrack } from './audio_backend.ts';
+import { loadSoundBytes } from './fetch_sound_loader.ts';
 import { WebAudioTrack, type BufferSource } from './web_audio_track.ts';
 
-const AUDIO_FOLDER = 'assets/audio/';
 // On touch screens pointerdown is no user activation; these are.
 const _GESTURES = ['pointerup', 'click', 'keydown'] as const;
 // Files are decoded before any context plays, at the output rate of nearly every phone; a context
@@ -11,6 +11,9 @@ const DECODE_RATE = 48000;
 // Music that may play starts this soon at the latest, idle or not.
 const IDLE_TIMEOUT_MS = 1000;
 const IDLE_FALLBACK_MS = 50;
+
+/** Where the sound files come from: the URL of their folder, or what gives a file's bytes. */
+export type SoundSource = string | ((name: string) => Promise<ArrayBuffer>);
 
 /** Where the backend hears of the app's lifecycle. */
 export interface LifecycleSource {
@@ -49,7 +52,7 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
 
   constructor(
     private readonly _lifecycle: LifecycleSource,
-    private readonly _baseUrl: string = import.meta.env.BASE_URL + AUDIO_FOLDER,
+    private readonly _source?: SoundSource,
     target: EventTarget = window,
     /** Where all sound goes; the speakers, or a probe in tests. */
     private readonly _makeOutput: (context: AudioContext) => AudioNode = (context) => context.destination,
@@ -121,9 +124,8 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
   }
 
   private async _load(name: string): Promise<AudioBuffer> {
-    const response = await fetch(this._baseUrl + name);
-    if (!response.ok) throw new Error(`Unable to load asset: "${name}".`);
-    const bytes = await response.arrayBuffer();
+    const source = this._source;
+    const bytes = await (typeof source === 'function' ? source(name) : loadSoundBytes(name, source));
     this._decoder ??= this._live?.context ?? new OfflineAudioContext(1, 1, DECODE_RATE);
     return this._decoder.decodeAudioData(bytes);
   }
