@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlayerData } from '../models/player_data.ts';
 import { PlayerDataAdapter } from '../models/player_data_adapter.ts';
 import { EkvoStore } from '../store/ekvo.ts';
-import { copyBoxesUp } from './box_migration.ts';
+import { copyBoxesUp, findBelow } from './box_migration.ts';
 import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
 
 const DIR = '/documents';
@@ -33,25 +33,33 @@ async function bestOn(fs: FaultyFileSystem): Promise<number | undefined> {
 }
 
 describe('copying boxes up to a new storage', () => {
-  it('copies the boxes byte for byte from the first lower storage that holds them, and the store reads them there', async () => {
-    const target = new FaultyFileSystem();
-    const nearer = new FaultyFileSystem();
-    const further = new FaultyFileSystem();
-    await playedOn(nearer, 42);
-    await playedOn(further, 7);
-    further.setFile(SETTINGS, Uint8Array.of(1, 2, 3));
-    const result = await copyBoxesUp(target, [nearer, further], `${DIR}/`, BOXES);
-    expect(Object.fromEntries(result)).toEqual({
-      'skelvane.playerdatabox': 'copied',
-      'skelvane.settingsbox': 'copied',
-    });
-    expect(target.file(PLAYER)).toEqual(nearer.file(PLAYER));
-    expect(target.file(SETTINGS)).toEqual(Uint8Array.of(1, 2, 3));
-    // Only the box files: no copy under its temporary name, no lock file; the sources keep theirs.
-    expect(target.paths()).toEqual([PLAYER.slice(1), SETTINGS.slice(1)]);
-    expect(nearer.file(PLAYER)).toBeDefined();
-    expect(await bestOn(target)).toBe(42);
-  });
+  it.each([
+    ['as it looks', false],
+    ['looked for ahead', true],
+  ])(
+    'copies the boxes byte for byte from the first lower storage that holds them, %s, and the store reads them there',
+    async (_, ahead) => {
+      const target = new FaultyFileSystem();
+      const nearer = new FaultyFileSystem();
+      const further = new FaultyFileSystem();
+      await playedOn(nearer, 42);
+      await playedOn(further, 7);
+      further.setFile(SETTINGS, Uint8Array.of(1, 2, 3));
+      const sources = [nearer, further];
+      const below = ahead ? findBelow(sources, DIR, BOXES) : undefined;
+      const result = await copyBoxesUp(target, sources, `${DIR}/`, BOXES, below);
+      expect(Object.fromEntries(result)).toEqual({
+        'skelvane.playerdatabox': 'copied',
+        'skelvane.settingsbox': 'copied',
+      });
+      expect(target.file(PLAYER)).toEqual(nearer.file(PLAYER));
+      expect(target.file(SETTINGS)).toEqual(Uint8Array.of(1, 2, 3));
+      // Only the box files: no copy under its temporary name, no lock file; the sources keep theirs.
+      expect(target.paths()).toEqual([PLAYER.slice(1), SETTINGS.slice(1)]);
+      expect(nearer.file(PLAYER)).toBeDefined();
+      expect(await bestOn(target)).toBe(42);
+    },
+  );
 
   it('leaves a box the new storage holds as it is, even an empty one or a compaction file alone', async () => {
     const target = new FaultyFileSystem();

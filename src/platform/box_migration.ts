@@ -20,11 +20,20 @@ export async function copyBoxesUp(
   sources: readonly FileSystem[],
   dir: string,
   boxes: readonly string[],
+  /** What `sources` hold, where it is already being looked for (`findBelow`). */
+  below?: Promise<ReadonlyMap<string, HeldFile | null>>,
 ): Promise<Map<string, BoxCopy>> {
   const home = dir.replace(/\/+$/, '');
   // Only looking, so all boxes at once: at most starts this is all there is to do. The rare copies
   // then run one after another, as the writes of one start-up always have.
-  const found = await Promise.allSettled(boxes.map((box) => findBox(target, sources, `${home}/${box}`)));
+  const found = await Promise.allSettled(
+    boxes.map(async (box) => {
+      if (await holdsBox(target, `${home}/${box}`)) return 'present';
+      const source =
+        below === undefined ? await firstHolder(sources, `${home}/${box}`) : (await below).get(box);
+      return source ?? 'absent';
+    }),
+  );
   const out = new Map<string, BoxCopy>();
   for (const [i, box] of boxes.entries()) {
     const look = found[i]!;
@@ -38,19 +47,24 @@ export async function copyBoxesUp(
   return out;
 }
 
-/** Whether `target` holds the box, or else where the first of `sources` that holds it keeps it. */
-async function findBox(
-  target: FileSystem,
+/** Where the first of `sources` that holds each box keeps it, or null; every box looked for at once. */
+export async function findBelow(
   sources: readonly FileSystem[],
-  base: string,
-): Promise<'present' | 'absent' | HeldFile> {
-  if (await holdsBox(target, base)) return 'present';
+  dir: string,
+  boxes: readonly string[],
+): Promise<Map<string, HeldFile | null>> {
+  const home = dir.replace(/\/+$/, '');
+  const held = await Promise.all(boxes.map((box) => firstHolder(sources, `${home}/${box}`)));
+  return new Map(boxes.map((box, i) => [box, held[i]!]));
+}
+
+async function firstHolder(sources: readonly FileSystem[], base: string): Promise<HeldFile | null> {
   for (const fs of sources) {
     // A storage that refuses to answer holds nothing we can use.
     const source = await heldFile(fs, base).catch(() => null);
     if (source !== null) return source;
   }
-  return 'absent';
+  return null;
 }
 
 async function copyBoxUp(target: FileSystem, home: string, base: string, source: HeldFile): Promise<BoxCopy> {
@@ -81,7 +95,8 @@ async function copyBoxUp(target: FileSystem, home: string, base: string, source:
   }
 }
 
-interface HeldFile {
+/** A box's file in a storage below the chosen one. */
+export interface HeldFile {
   readonly fs: FileSystem;
   readonly path: string;
 }

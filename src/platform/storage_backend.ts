@@ -53,7 +53,7 @@ export async function chooseStorage(
  * A file system for each kept storage below `chosen`, other than the chosen one's, nearest first. Of two
  * backends over one storage the later is made: it is the plainer (no worker) and sees the same files.
  */
-function lowerStorages(candidates: readonly StorageCandidate[], chosen: number): FileSystem[] {
+export function lowerStorages(candidates: readonly StorageCandidate[], chosen: number): FileSystem[] {
   const byStorage = new Map<string, StorageCandidate>();
   for (const candidate of candidates.slice(chosen + 1)) {
     if (candidate.kept && candidate.storage !== candidates[chosen]!.storage)

@@ -1,10 +1,10 @@
-import { copyBoxesUp } from './box_migration.ts';
+import { copyBoxesUp, findBelow } from './box_migration.ts';
 import type { BoxCopy } from './box_migration.ts';
 import { IndexedDbFileSystem } from './indexeddb_file_system.ts';
 import { MemoryFileSystem } from './memory_file_system.ts';
 import { OpfsFileSystem } from './opfs_file_system.ts';
 import { OpfsSyncFileSystem } from './opfs_sync_file_system.ts';
-import { chooseStorage } from './storage_backend.ts';
+import { chooseStorage, lowerStorages } from './storage_backend.ts';
 import type { StorageCandidate, StorageChoice, StorageName } from './storage_backend.ts';
 import { removeStaleSwapFiles } from './swap_cleanup.ts';
 
@@ -57,12 +57,20 @@ export async function startStorage(
   // The clean-up asks only the private file system and the boxes' locks, which no box holds yet, so it
   // runs while the backends are probed; it is over before any box opens.
   const cleaning = cleanSwapFiles(dir, names);
-  const choice = await chooseStorage(
-    order.map((name) => CANDIDATES[name]),
-    dir,
-  );
+  const candidates = order.map((name) => CANDIDATES[name]);
+  // What the storages below the first backend hold is looked for while that backend is probed: it is
+  // the choice at nearly every start, and on a first visit those lookups would otherwise follow the probe.
+  const first = candidates[0];
+  const below = first && findBelow(lowerStorages(candidates, 0), dir, names);
+  const choice = await chooseStorage(candidates, dir);
   await cleaning;
-  const copied = await copyBoxesUp(choice.fs, choice.lower, dir, names);
+  const copied = await copyBoxesUp(
+    choice.fs,
+    choice.lower,
+    dir,
+    names,
+    choice.name === first?.name ? below : undefined,
+  );
   _started = { ...choice, boxes: copied };
   document.documentElement.setAttribute(STORAGE_ATTRIBUTE, choice.name);
   console.info(`Storage: ${choice.name}${choice.storageKept ? '' : ' (not kept)'}.`);
