@@ -120,9 +120,12 @@ function changesOf(changes: IDBObjectStore, p: string): Promise<Change[]> {
   return request(changes.index(BY_PATH).getAll(ofPath(p))) as Promise<Change[]>;
 }
 
+function changeIds(changes: IDBObjectStore, p: string): Promise<number[]> {
+  return request(changes.index(BY_PATH).getAllKeys(ofPath(p))) as Promise<number[]>;
+}
+
 async function dropChanges(changes: IDBObjectStore, p: string): Promise<void> {
-  const ids = (await request(changes.index(BY_PATH).getAllKeys(ofPath(p)))) as number[];
-  for (const id of ids) changes.delete(id);
+  for (const id of await changeIds(changes, p)) changes.delete(id);
 }
 
 /** The file's bytes: its changes applied in order. Bytes past the size are kept zero. */
@@ -336,10 +339,11 @@ export class IndexedDbFileSystem implements FileSystem {
 
   /** The whole file; one that has piled up many changes is squashed afterwards. */
   private async _bytes(p: string): Promise<Uint8Array> {
-    const list = await this._read(async ({ entries, changes }) => {
-      await requireFile(entries, p);
-      return changesOf(changes, p);
-    });
+    // Asked together, one wait: the changes of a path that is no file are not looked at.
+    const list = await this._read(
+      async ({ entries, changes }) =>
+        (await Promise.all([requireFile(entries, p), changesOf(changes, p)]))[1],
+    );
     if (list.length > SQUASH_AFTER) await this._squash(p);
     return replay(list);
   }
@@ -357,12 +361,14 @@ export class IndexedDbFileSystem implements FileSystem {
 
   /** Creates an empty file, or empties one; its directory must exist. */
   private async _create({ entries, changes }: Stores, p: string): Promise<void> {
-    const [entry] = await Promise.all([
+    // Asked together, one wait; what they find decides whether anything is written.
+    const [entry, , ids] = await Promise.all([
       request(entries.get(p)) as Promise<Entry | undefined>,
       requireDir(entries, parentOf(p)),
+      changeIds(changes, p),
     ]);
     if (p === '' || entry?.kind === 'dir') throw new Error(`"${p}" is a directory.`);
-    await dropChanges(changes, p);
+    for (const id of ids) changes.delete(id);
     entries.put({ kind: 'file' } satisfies Entry, p);
   }
 
@@ -397,8 +403,9 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   /**
-   * Runs `work` in one transaction over both stores and gives its result once the transaction has
-   * committed. An error of `work` aborts the transaction, so nothing of it lands.
+   * Runs `work` in one transaction over both stores and gives its result: a write's once the transaction
+   * has committed, a read's once its answers are in, as a read has nothing to commit, and waiting for its
+   * end would cost a round trip more. An error of `work` aborts the transaction, so nothing of it lands.
    */
   private async _transaction<T>(mode: IDBTransactionMode, work: (stores: Stores) => Promise<T>): Promise<T> {
     const tx = await this._begin(mode);
@@ -417,7 +424,8 @@ export class IndexedDbFileSystem implements FileSystem {
       }
       throw error;
     }
-    await committed;
+    if (mode === 'readonly') committed.catch(() => {});
+    else await committed;
     return result;
   }
 
