@@ -26,45 +26,44 @@ export async function copyBoxesUp(
   const home = dir.replace(/\/+$/, '');
   // Only looking, so all boxes at once: at most starts this is all there is to do. The rare copies
   // then run one after another, as the writes of one start-up always have.
-  const found = await Promise.allSettled(
-    boxes.map(async (box) => {
-      if (await holdsBox(target, `${home}/${box}`)) return 'present';
-      const source =
-        below === undefined ? await firstHolder(sources, `${home}/${box}`) : (await below).get(box);
-      return source ?? 'absent';
-    }),
-  );
+  const held = await Promise.all(boxes.map((box) => holdsBox(target, `${home}/${box}`)));
+  const lacking = boxes.filter((_, i) => !held[i]);
+  const found: ReadonlyMap<string, HeldFile | null> =
+    lacking.length === 0 ? new Map() : await (below ?? findBelow(sources, dir, lacking));
   const out = new Map<string, BoxCopy>();
   for (const [i, box] of boxes.entries()) {
-    const look = found[i]!;
-    if (look.status === 'rejected') throw look.reason;
-    const source = look.value;
-    out.set(
-      box,
-      typeof source === 'string' ? source : await copyBoxUp(target, home, `${home}/${box}`, source),
-    );
+    const source = found.get(box) ?? null;
+    if (held[i]) out.set(box, 'present');
+    else out.set(box, source === null ? 'absent' : await copyBoxUp(target, home, `${home}/${box}`, source));
   }
   return out;
 }
 
-/** Where the first of `sources` that holds each box keeps it, or null; every box looked for at once. */
+/**
+ * Where the first of `sources` that holds each box keeps it, or null. Each source is asked once, for
+ * the files of every box still unfound, all at once.
+ */
 export async function findBelow(
   sources: readonly FileSystem[],
   dir: string,
   boxes: readonly string[],
 ): Promise<Map<string, HeldFile | null>> {
   const home = dir.replace(/\/+$/, '');
-  const held = await Promise.all(boxes.map((box) => firstHolder(sources, `${home}/${box}`)));
-  return new Map(boxes.map((box, i) => [box, held[i]!]));
-}
-
-async function firstHolder(sources: readonly FileSystem[], base: string): Promise<HeldFile | null> {
+  const out = new Map<string, HeldFile | null>(boxes.map((box) => [box, null]));
   for (const fs of sources) {
+    const unfound = boxes.filter((box) => out.get(box) === null);
+    if (unfound.length === 0) break;
+    const files = unfound.map((box) => boxFiles(`${home}/${box}`));
     // A storage that refuses to answer holds nothing we can use.
-    const source = await heldFile(fs, base).catch(() => null);
-    if (source !== null) return source;
+    const held = await filesExist(fs, files.flat()).catch(() => null);
+    if (held === null) continue;
+    unfound.forEach((box, i) => {
+      // The data file first: the one the store would open the box from, a compaction file standing alone.
+      const path = files[i]!.find((_, j) => held[2 * i + j]);
+      if (path !== undefined) out.set(box, { fs, path });
+    });
   }
-  return null;
+  return out;
 }
 
 async function copyBoxUp(target: FileSystem, home: string, base: string, source: HeldFile): Promise<BoxCopy> {
@@ -110,12 +109,4 @@ async function holdsBox(fs: FileSystem, base: string): Promise<boolean> {
   const [data, compaction] = boxFiles(base);
   if (fs.filesExist !== undefined) return (await fs.filesExist([data, compaction])).some(Boolean);
   return (await fs.fileExists(data)) || (await fs.fileExists(compaction));
-}
-
-/** The file the store would open the box from: the data file, or a compaction file standing alone. */
-async function heldFile(fs: FileSystem, base: string): Promise<HeldFile | null> {
-  const paths = boxFiles(base);
-  const held = await filesExist(fs, paths);
-  const path = paths.find((_, i) => held[i]);
-  return path === undefined ? null : { fs, path };
 }

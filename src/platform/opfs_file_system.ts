@@ -49,6 +49,36 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
+  /** Each directory is looked up once, however many of its files are asked after. */
+  filesExist(paths: readonly string[]): Promise<boolean[]> {
+    const dirs = new Map<string, Promise<FileSystemDirectoryHandle | null>>();
+    return Promise.all(
+      paths.map(async (path) => {
+        const names = parts(path);
+        const name = names.pop();
+        if (name === undefined) throw new Error(`Not a file path: "${path}".`);
+        const key = names.join('/');
+        let dir = dirs.get(key);
+        if (dir === undefined) {
+          dir = this._dir(names, false).catch((error: unknown) => {
+            if (isMissing(error)) return null;
+            throw error;
+          });
+          dirs.set(key, dir);
+        }
+        const handle = await dir;
+        if (handle === null) return false;
+        try {
+          await handle.getFileHandle(name);
+          return true;
+        } catch (error) {
+          if (isMissing(error)) return false;
+          throw error;
+        }
+      }),
+    );
+  }
+
   async createFile(path: string): Promise<void> {
     const file = await this._file(path, true);
     await (await file.createWritable()).close();

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { PlayerData } from '../models/player_data.ts';
 import { PlayerDataAdapter } from '../models/player_data_adapter.ts';
 import { EkvoStore } from '../store/ekvo.ts';
-import type { FileSystem } from '../platform/file_system.ts';
+import { filesExist, type FileSystem } from '../platform/file_system.ts';
 
 export interface ContractSetup {
   fs: FileSystem;
@@ -40,6 +40,24 @@ export function fileSystemContract(name: string, setup: () => Promise<ContractSe
       await fs.deleteFile(file);
       expect(await fs.fileExists(file)).toBe(false);
       await expect(fs.open(file, 'read')).rejects.toThrow();
+    });
+
+    it('answers which of several files exist as asking one by one does, across directories', async () => {
+      const { fs, dir } = await setup();
+      await fs.createDir(`${dir}/a/b`);
+      await fs.createFile(`${dir}/a/f`);
+      await fs.createFile(`${dir}/a/b/g`);
+      const paths = [
+        `${dir}/a/f`,
+        `${dir}/a/none`,
+        `${dir}/a/b`,
+        `${dir}/a/b/g`,
+        `${dir}/gone/f`,
+        `${dir}/a/f`,
+      ];
+      const expected = [true, false, false, true, false, true];
+      expect(await Promise.all(paths.map((path) => fs.fileExists(path)))).toEqual(expected);
+      expect(await filesExist(fs, paths)).toEqual(expected);
     });
 
     it('writes from empty, appends at the end, reads from any position', async () => {
