@@ -3,21 +3,21 @@
 // into the canvas is most of a frame's cost where the canvas is rasterised in software on the main
 // thread; a layer element is painted once and each frame only gets a new offset.
 //
-// Each layer is a box that the compositor moves. It first holds a draft: copies of the layer's image side
-// by side across its paint area, at the image's own size, which the compositor scales up with filtering.
-// The copies are made ahead with `createImageBitmap`, a millisecond or so for all of them, and handed to
-// canvases as they are, with nothing drawn, so the background shows in the very first frame, the one that shows the main menu, without the six
-// filtered layers that drawing it into the game's canvas would cost there. In the frames after, each
-// draft gives way to one canvas, a strip of the layer's paint area drawn once with bilinear
-// filtering at a whole number of pixels per unit (the canvas's own, up to `MAX_STRIP_UNIT_PIXELS`),
-// which the compositor scales to the screen nearest-neighbour, as the browser scales the game's canvas: the same
-// picture the canvas drew, with a fraction of the work, since a compositor filtering six full-screen
-// layers bilinearly every frame costs more in software than drawing them did. A strip holds only the
-// rows of its image that are not wholly transparent (the front layers are mostly sky), with one clear
-// row either side so the filtering at its edges is as before, and none that the opaque ground of a
-// layer in front hides at every offset: the compositor blends two fifths of six full screens, not all
-// of them. The layer canvases sit in a closed shadow root, so that the game's canvas stays the one
-// canvas the page's own queries find.
+// Each layer is a box that the compositor moves. It first holds a draft: copies of the layer's image
+// side by side across its paint area, at the image's own size, which the compositor scales up with
+// filtering. The copies are made ahead with `createImageBitmap`, a millisecond or so for all of them,
+// and handed to canvases as they are, with nothing drawn, so the background shows in the very first
+// frame, the one that shows the main menu, without the six filtered layers that drawing it into the
+// game's canvas would cost there. In the frames after, each draft gives way to one canvas, a strip of
+// the layer's paint area drawn once with bilinear filtering at a whole number of pixels per unit (the
+// canvas's own, up to `MAX_STRIP_UNIT_PIXELS`), which the compositor scales to the screen
+// nearest-neighbour, as the browser scales the game's canvas: the same picture the canvas drew, with a
+// fraction of the work, since a compositor filtering six full-screen layers bilinearly every frame costs
+// more in software than drawing them did. A strip holds only the rows of its image that are not wholly
+// transparent (the front layers are mostly sky), with one clear row either side so the filtering at its
+// edges is as before, and none that the opaque ground of a layer in front hides at every offset: the
+// compositor blends two fifths of six full screens, not all of them. The layer canvases sit in a closed
+// shadow root, so that the game's canvas stays the one canvas the page's own queries find.
 import type { ParallaxComponent } from './parallax_component.ts';
 import type { ParallaxLayer } from './parallax_layer.ts';
 

@@ -39,7 +39,7 @@ export function prefetchAssets(
     settle.delete(`${kind}:${name}`);
   };
   const answerAllByPage = () => {
-    for (const key of [...settle.keys()]) settle.get(key)!(null);
+    for (const resolve of settle.values()) resolve(null);
     settle.clear();
   };
   let worker: Worker | null = null;

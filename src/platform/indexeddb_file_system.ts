@@ -339,7 +339,7 @@ export class IndexedDbFileSystem implements FileSystem {
 
   /** The whole file; one that has piled up many changes is squashed afterwards. */
   private async _bytes(p: string): Promise<Uint8Array> {
-    // Asked together, one wait: the changes of a path that is no file are not looked at.
+    // Asked together, one wait: a path that is no file fails on its entry, whatever its changes hold.
     const list = await this._read(
       async ({ entries, changes }) =>
         (await Promise.all([requireFile(entries, p), changesOf(changes, p)]))[1],

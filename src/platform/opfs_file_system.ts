@@ -40,13 +40,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async fileExists(path: string): Promise<boolean> {
-    try {
-      await this._file(path, false);
-      return true;
-    } catch (error) {
-      if (isMissing(error)) return false;
-      throw error;
-    }
+    return (await this.filesExist([path]))[0]!;
   }
 
   /** Each directory is looked up once, however many of its files are asked after. */
