@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Settings } from '../models/settings.ts';
 import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
 import type { FaultOperation } from '../testing/faulty_file_system.ts';
@@ -59,6 +59,17 @@ describe('opening', () => {
     expect(box.length).toBe(0);
     expect(fs.paths()).toEqual(['a/b/box.ekvo', 'a/b/box.lock']);
     expect(await fs.dirExists('a')).toBe(true);
+  });
+
+  it('does not read back a data file it has just made, but reads it at every later opening', async () => {
+    const fs = new FaultyFileSystem();
+    const reads = vi.spyOn(fs, 'readFile');
+    const box = await gameStore(fs).open('box');
+    await box.put('k', 'v');
+    await box.close();
+    expect(reads).not.toHaveBeenCalled();
+    expect(await contents(fs)).toEqual({ k: 'v' });
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 
   it('deletes a leftover compaction file beside the data file', async () => {

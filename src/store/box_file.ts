@@ -30,6 +30,8 @@ export class BoxFile {
   private _lockHandle: FileHandle | null = null;
   private _lockHeld = false;
   private _writeOffset = 0;
+  /** The data file was made empty by this opening, under the lock: its first load need not read it. */
+  private _madeEmpty = false;
   private _compactionScheduled = false;
   private readonly _gate = new IoGate();
 
@@ -78,6 +80,7 @@ export class BoxFile {
         await fs.rename(file.compactionPath, file.dataPath);
       } else {
         await fs.createFile(file.dataPath);
+        file._madeEmpty = true;
       }
       // Its length is left to the load, which reads the whole file anyway.
       await file._openHandles(false);
@@ -94,7 +97,10 @@ export class BoxFile {
    */
   load(index: KeyIndex): Promise<void> {
     return this._gate.exclusive(async () => {
-      const bytes = await this._fs.readFile(this.dataPath);
+      // A file this box made and nobody else can have written holds nothing: one round trip fewer on
+      // a first start, where the file system's every answer waits for the busy main thread.
+      const bytes = this._madeEmpty ? new Uint8Array(0) : await this._fs.readFile(this.dataPath);
+      this._madeEmpty = false;
       const reader = new ByteReader(bytes, this._registry);
       let badFrameAt = -1;
       let reason = '';
@@ -123,6 +129,7 @@ export class BoxFile {
   /** Writes the frames of one put with a single write, encoding their values as they are when it runs. */
   append(frames: readonly BoxFrame[]): Promise<void> {
     return this._gate.write(async () => {
+      this._madeEmpty = false;
       const writer = new ByteWriter(this._registry);
       for (const frame of frames) frame.length = writer.writeFrame(frame.key, frame.value, frame.deleted);
       const handle = this._handle(this._appendHandle);
