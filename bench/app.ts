@@ -9,6 +9,9 @@
 //   steps when each start-up step ended, from the page's "skelvane:<step>" marks (median per step,
 //         cold and warm): storage chosen, page rendered, device requests, each record read, the last image.
 //   js    the JavaScript of dist/, gzipped.
+//   floor the menu time of a page that draws one canvas and shows a "شروع" button, nothing else
+//         (bench/_floor.ts), launched in turn with the game's: the game's multiple of it carries from
+//         one run to the next where the milliseconds move with the machine's speed.
 // --runs N launches per build and rate (default 7); --menu-only leaves out the taps.
 // --against DIR (a built game, or DIR/dist) measures that build's menu and JavaScript in the same run,
 // its launches interleaved with this one's, and adds the ratios this / DIR.
@@ -265,12 +268,16 @@ const againstDir =
       : values.against;
 const dist = join(ROOT, 'dist');
 const tapOut = mkdtempSync(join(tmpdir(), 'skelvane-bench-'));
-console.error('building dist/ and the tap page…');
+console.error('building dist/, the tap page and the floor page…');
 await build({ root: ROOT, logLevel: 'warn' });
 await build({
   root: ROOT,
   logLevel: 'warn',
-  build: { outDir: tapOut, emptyOutDir: true, rollupOptions: { input: join(ROOT, 'bench/_app_tap.html') } },
+  build: {
+    outDir: tapOut,
+    emptyOutDir: true,
+    rollupOptions: { input: [join(ROOT, 'bench/_app_tap.html'), join(ROOT, 'bench/_floor.html')] },
+  },
 });
 const app = await serve(dist);
 const against = againstDir === undefined ? undefined : await serve(againstDir);
@@ -278,7 +285,8 @@ const tapPage = await serve(tapOut);
 const browser = await launch();
 const result: Record<string, unknown> = {};
 try {
-  const urls = against === undefined ? [app.url] : [app.url, against.url];
+  const floorUrl = `${tapPage.url}bench/_floor.html`;
+  const urls = against === undefined ? [app.url, floorUrl] : [app.url, against.url, floorUrl];
   const menus: Record<string, MenuTimes[]> = {};
   for (const rate of RATES) {
     console.error(`menu at ${rate}× …`);
@@ -290,18 +298,25 @@ try {
     steps: Object.fromEntries(RATES.map((r) => [`${r}x`, menus[`${r}x`]![b]!.steps])),
   });
   const ours = menuOf(0);
+  const floor = menuOf(urls.length - 1);
+  const ratio = (to: ReturnType<typeof menuOf>, kind: 'cold' | 'warm', of = ours) =>
+    Object.fromEntries(
+      RATES.map((r) => [
+        `${r}x`,
+        Math.round((of[kind][`${r}x`]!.medianMs / to[kind][`${r}x`]!.medianMs) * 100) / 100,
+      ]),
+    );
   result.menu = ours;
+  result.floor = { cold: floor.cold, warm: floor.warm };
+  result.floorMultiples = { menuCold: ratio(floor, 'cold'), menuWarm: ratio(floor, 'warm') };
   if (againstDir !== undefined) {
     const other = menuOf(1);
-    const ratio = (kind: 'cold' | 'warm') =>
-      Object.fromEntries(
-        RATES.map((r) => [
-          `${r}x`,
-          Math.round((ours[kind][`${r}x`]!.medianMs / other[kind][`${r}x`]!.medianMs) * 100) / 100,
-        ]),
-      );
-    result.against = { menu: other, js: javascript(againstDir).gzipBytes };
-    result.ratios = { menuCold: ratio('cold'), menuWarm: ratio('warm') };
+    result.against = {
+      menu: other,
+      js: javascript(againstDir).gzipBytes,
+      floorMultiples: { menuCold: ratio(floor, 'cold', other), menuWarm: ratio(floor, 'warm', other) },
+    };
+    result.ratios = { menuCold: ratio(other, 'cold'), menuWarm: ratio(other, 'warm') };
   }
   const taps: Record<string, unknown> = {};
   for (const rate of values['menu-only'] === true ? [] : RATES) {
