@@ -10,13 +10,14 @@ import { SettingsAdapter } from './models/settings_adapter.ts';
 import { storageHealth } from './models/storage_health.ts';
 import { prefetchAssets } from './platform/asset_prefetch.ts';
 import { DeviceServices } from './platform/device_services.ts';
-import { documentsDirectory } from './platform/documents_directory.ts';
+import { askToKeepStorage, documentsDirectory } from './platform/documents_directory.ts';
 import { loadImageFromUrl } from './platform/fetch_image_loader.ts';
 import { loadSoundBytes } from './platform/fetch_sound_loader.ts';
 import { loadFonts } from './platform/fonts.ts';
 import { waitForLocks } from './platform/lock_wait.ts';
 import { startStorage } from './platform/storage_start.ts';
 import { WebAudioBackend } from './platform/web_audio_backend.ts';
+import { whenIdle } from './platform/when_idle.ts';
 import { SkelvaneApp } from './screens/skelvane_app.tsx';
 import { boxFilePaths } from './store/box_file.ts';
 import { Ekvo } from './store/ekvo.ts';
@@ -24,6 +25,8 @@ import { Ekvo } from './store/ekvo.ts';
 const VIEW_WIDTH = 360;
 const VIEW_HEIGHT = 180;
 const BOXES = [PLAYER_DATA_BOX, SETTINGS_BOX];
+// The storage is asked to stay kept this soon after the records are read, idle or not.
+const KEEP_STORAGE_TIMEOUT_MS = 2000;
 
 /**
  * Names a step of start-up on the page's performance timeline ("skelvane:<step>"), where the app
@@ -103,11 +106,15 @@ export function main(): void {
           records().then((read) => read.playerData),
         );
       },
-      readSettings: () =>
-        marked(
+      readSettings: () => {
+        const settings = marked(
           'settings',
           records().then((read) => read.settings()),
-        ),
+        );
+        // Once the records are in, when the page is next idle: after the menu's first frame.
+        settings.then(() => whenIdle(() => askToKeepStorage(), KEEP_STORAGE_TIMEOUT_MS)).catch(() => {});
+        return settings;
+      },
       loadImage: (name) => marked('images', assets.image(name) ?? loadImageFromUrl(name)),
     });
   };

@@ -3,15 +3,18 @@ export const DOCUMENTS_DIRECTORY = '/documents';
 
 let _persistAsked = false;
 
-/**
- * Gives the documents directory's path. The first call also asks the browser to keep the origin's
- * storage under pressure, so that it never evicts the player's records; the answer changes nothing here.
- * Given at once, so that start-up can send the storage its first request within the same task.
- */
-export function documentsDirectory(storage: StorageManager | undefined = navigator.storage): string {
-  if (!_persistAsked && storage?.persist !== undefined) {
-    _persistAsked = true;
-    storage.persist().catch(() => false);
-  }
+/** Gives the documents directory's path. */
+export function documentsDirectory(): string {
   return DOCUMENTS_DIRECTORY;
+}
+
+/**
+ * Asks the browser, once, to keep the origin's storage under pressure, so that it never evicts the
+ * player's records; the answer changes nothing here. The request costs the page's main thread several
+ * milliseconds, so start-up makes it once the menu is up rather than while the menu waits.
+ */
+export function askToKeepStorage(storage: StorageManager | undefined = navigator.storage): void {
+  if (_persistAsked || storage?.persist === undefined) return;
+  _persistAsked = true;
+  storage.persist().catch(() => false);
 }

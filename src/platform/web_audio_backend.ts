@@ -1,6 +1,7 @@
 import type { LifecycleListener } from '../engine/game.ts';
 import type { AudioBackend, AudioTrack } from './audio_backend.ts';
 import { loadSoundBytes } from './fetch_sound_loader.ts';
+import { whenIdle } from './when_idle.ts';
 import { WebAudioTrack, type BufferSource } from './web_audio_track.ts';
 
 // On touch screens pointerdown is no user activation; these are.
@@ -10,7 +11,6 @@ const _GESTURES = ['pointerup', 'click', 'keydown'] as const;
 const DECODE_RATE = 48000;
 // Music that may play starts this soon at the latest, idle or not.
 const IDLE_TIMEOUT_MS = 1000;
-const IDLE_FALLBACK_MS = 50;
 
 /** Where the sound files come from: the URL of their folder, or what gives a file's bytes. */
 export type SoundSource = string | ((name: string) => Promise<ArrayBuffer>);
@@ -18,12 +18,6 @@ export type SoundSource = string | ((name: string) => Promise<ArrayBuffer>);
 /** Where the backend hears of the app's lifecycle. */
 export interface LifecycleSource {
   subscribe(listener: LifecycleListener): void;
-}
-
-/** Runs `work` once the page is idle, or within `IDLE_TIMEOUT_MS` at most; soon where idleness cannot be told. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(work, IDLE_FALLBACK_MS);
 }
 
 /** Whether the page has had a user activation, so a context made now may run; true where the browser cannot tell. */
@@ -105,7 +99,7 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
     this._waiting.push(start);
     // A page that may already play makes its context once it is idle, after the frames in hand (the
     // main menu's first one while loading); a page that may not waits for the player's first gesture.
-    if (this._waiting.length === 1 && this._activated()) whenIdle(() => void this._open());
+    if (this._waiting.length === 1 && this._activated()) whenIdle(() => void this._open(), IDLE_TIMEOUT_MS);
   }
 
   createTrack(): AudioTrack {
