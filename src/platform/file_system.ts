@@ -35,6 +35,12 @@ export interface FileSystem {
   filesExist?(paths: readonly string[]): Promise<boolean[]>;
   /** Creates an empty file, emptying one that exists. */
   createFile(path: string): Promise<void>;
+  /**
+   * Whether each of `paths` is a file, asked together; where none is, the first is created empty in
+   * the same step, with `createFile`'s errors. A file system without it asks, then creates
+   * (`filesExistOrCreate`).
+   */
+  filesExistOrCreate?(paths: readonly [string, ...string[]]): Promise<boolean[]>;
   deleteFile(path: string): Promise<void>;
   /** Renames a file, replacing one that exists under the new name. */
   rename(from: string, to: string): Promise<void>;
@@ -63,4 +69,18 @@ export interface FileSystem {
 /** Whether each of `paths` is a file on `fs`, in one question where the file system can take it. */
 export function filesExist(fs: FileSystem, paths: readonly string[]): Promise<boolean[]> {
   return fs.filesExist?.(paths) ?? Promise.all(paths.map((path) => fs.fileExists(path)));
+}
+
+/**
+ * Whether each of `paths` is a file on `fs`, as it was asked; where none was, the first has been created
+ * empty. In one step where the file system can take it.
+ */
+export async function filesExistOrCreate(
+  fs: FileSystem,
+  paths: readonly [string, ...string[]],
+): Promise<boolean[]> {
+  if (fs.filesExistOrCreate !== undefined) return fs.filesExistOrCreate(paths);
+  const found = await filesExist(fs, paths);
+  if (!found.some(Boolean)) await fs.createFile(paths[0]);
+  return found;
 }

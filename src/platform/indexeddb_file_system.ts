@@ -106,6 +106,32 @@ async function requireDir(entries: IDBObjectStore, p: string): Promise<void> {
   if (entry?.kind !== 'dir') throw new Error(`No such directory: "${p}".`);
 }
 
+/** What creating file `p` depends on: its entry, its directory's entry and its old changes. */
+interface CreateAnswers {
+  entry: Entry | undefined;
+  dir: Entry | undefined;
+  ids: number[];
+}
+
+/** The questions of a file's creation, asked together: one wait. */
+async function askCreate({ entries, changes }: Stores, p: string): Promise<CreateAnswers> {
+  const home = parentOf(p);
+  const [entry, dir, ids] = await Promise.all([
+    request(entries.get(p)) as Promise<Entry | undefined>,
+    home === '' ? { kind: 'dir' as const } : (request(entries.get(home)) as Promise<Entry | undefined>),
+    changeIds(changes, p),
+  ]);
+  return { entry, dir, ids };
+}
+
+/** Creates file `p` empty, or empties it, from what `askCreate` found; its directory must exist. */
+function applyCreate({ entries, changes }: Stores, p: string, { entry, dir, ids }: CreateAnswers): void {
+  if (dir?.kind !== 'dir') throw new Error(`No such directory: "${parentOf(p)}".`);
+  if (p === '' || entry?.kind === 'dir') throw new Error(`"${p}" is a directory.`);
+  for (const id of ids) changes.delete(id);
+  entries.put({ kind: 'file' } satisfies Entry, p);
+}
+
 /** Makes directory `p` and every missing parent, within the caller's transaction. */
 async function makeDirs(entries: IDBObjectStore, p: string): Promise<void> {
   const dirs = withParents(p);
@@ -201,6 +227,20 @@ export class IndexedDbFileSystem implements FileSystem {
 
   createFile(path: string): Promise<void> {
     return this._write((stores) => this._create(stores, normalize(path)));
+  }
+
+  /** One transaction, one wait: the answers and the creation's own questions are asked together. */
+  filesExistOrCreate(paths: readonly [string, ...string[]]): Promise<boolean[]> {
+    const [first, ...others] = paths.map(normalize) as [string, ...string[]];
+    return this._write(async (stores) => {
+      const [asked, rest] = await Promise.all([
+        askCreate(stores, first),
+        Promise.all(others.map((p) => request(stores.entries.get(p)) as Promise<Entry | undefined>)),
+      ]);
+      const files = [asked.entry, ...rest].map((entry) => entry?.kind === 'file');
+      if (!files.some(Boolean)) applyCreate(stores, first, asked);
+      return files;
+    });
   }
 
   deleteFile(path: string): Promise<void> {
@@ -360,16 +400,8 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   /** Creates an empty file, or empties one; its directory must exist. */
-  private async _create({ entries, changes }: Stores, p: string): Promise<void> {
-    // Asked together, one wait; what they find decides whether anything is written.
-    const [entry, , ids] = await Promise.all([
-      request(entries.get(p)) as Promise<Entry | undefined>,
-      requireDir(entries, parentOf(p)),
-      changeIds(changes, p),
-    ]);
-    if (p === '' || entry?.kind === 'dir') throw new Error(`"${p}" is a directory.`);
-    for (const id of ids) changes.delete(id);
-    entries.put({ kind: 'file' } satisfies Entry, p);
+  private async _create(stores: Stores, p: string): Promise<void> {
+    applyCreate(stores, p, await askCreate(stores, p));
   }
 
   /**

@@ -1,4 +1,4 @@
-import { filesExist } from '../platform/file_system.ts';
+import { filesExistOrCreate } from '../platform/file_system.ts';
 import type { FileHandle, FileSystem } from '../platform/file_system.ts';
 import { ByteReader } from './byte_reader.ts';
 import { ByteWriter } from './byte_writer.ts';
@@ -71,15 +71,15 @@ export class BoxFile {
     await file._lock();
     onLocked?.();
     try {
-      // Asked together: on a file system whose every question is a round trip, one wait instead of two.
-      const [hasData, hasCompaction] = await filesExist(fs, [file.dataPath, file.compactionPath]);
+      // Asked together, and the data file made where neither is found: on a file system whose every
+      // question is a round trip, one wait where asking and then making took two or three.
+      const [hasData, hasCompaction] = await filesExistOrCreate(fs, [file.dataPath, file.compactionPath]);
       if (hasData) {
         if (hasCompaction) await fs.deleteFile(file.compactionPath);
       } else if (hasCompaction) {
         fs.diagnostic('Restoring compacted file.');
         await fs.rename(file.compactionPath, file.dataPath);
       } else {
-        await fs.createFile(file.dataPath);
         file._madeEmpty = true;
       }
       // Its length is left to the load, which reads the whole file anyway.

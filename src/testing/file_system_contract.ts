@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { PlayerData } from '../models/player_data.ts';
 import { PlayerDataAdapter } from '../models/player_data_adapter.ts';
 import { EkvoStore } from '../store/ekvo.ts';
-import { filesExist, type FileSystem } from '../platform/file_system.ts';
+import { filesExist, filesExistOrCreate, type FileSystem } from '../platform/file_system.ts';
 
 export interface ContractSetup {
   fs: FileSystem;
@@ -58,6 +58,25 @@ export function fileSystemContract(name: string, setup: () => Promise<ContractSe
       const expected = [true, false, false, true, false, true];
       expect(await Promise.all(paths.map((path) => fs.fileExists(path)))).toEqual(expected);
       expect(await filesExist(fs, paths)).toEqual(expected);
+    });
+
+    it('makes the first of several files only where none of them is found, as asking and then making does', async () => {
+      const { fs, dir } = await setup();
+      await fs.createDir(`${dir}/a`);
+      const [f, g] = [`${dir}/a/f`, `${dir}/a/g`];
+      expect(await filesExistOrCreate(fs, [f, g])).toEqual([false, false]);
+      expect([...(await fs.readFile(f))]).toEqual([]);
+      const w = await fs.open(f, 'write');
+      await w.write(bytes(1, 2));
+      await w.close();
+      await fs.rename(f, g);
+      expect(await filesExistOrCreate(fs, [f, g])).toEqual([false, true]);
+      expect([await fs.fileExists(f), [...(await fs.readFile(g))]]).toEqual([false, [1, 2]]);
+      expect(await filesExistOrCreate(fs, [g, f])).toEqual([true, false]);
+      expect([...(await fs.readFile(g))]).toEqual([1, 2]);
+      await expect(filesExistOrCreate(fs, [`${dir}/gone/f`])).rejects.toThrow();
+      await expect(filesExistOrCreate(fs, [`${dir}/a`])).rejects.toThrow();
+      expect(await fs.dirExists(`${dir}/gone`)).toBe(false);
     });
 
     it('writes from empty, appends at the end, reads from any position', async () => {
