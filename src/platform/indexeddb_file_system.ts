@@ -101,9 +101,12 @@ async function requireFile(entries: IDBObjectStore, p: string): Promise<void> {
 }
 
 async function requireDir(entries: IDBObjectStore, p: string): Promise<void> {
-  if (p === '') return;
-  const entry = (await request(entries.get(p))) as Entry | undefined;
-  if (entry?.kind !== 'dir') throw new Error(`No such directory: "${p}".`);
+  if (p !== '') mustBeDir((await request(entries.get(p))) as Entry | undefined, p);
+}
+
+/** Fails unless `entry`, found at `p`, is a directory; the root always is. */
+function mustBeDir(entry: Entry | undefined, p: string): void {
+  if (p !== '' && entry?.kind !== 'dir') throw new Error(`No such directory: "${p}".`);
 }
 
 /** What creating file `p` depends on: its entry, its directory's entry and its old changes. */
@@ -118,7 +121,7 @@ async function askCreate({ entries, changes }: Stores, p: string): Promise<Creat
   const home = parentOf(p);
   const [entry, dir, ids] = await Promise.all([
     request(entries.get(p)) as Promise<Entry | undefined>,
-    home === '' ? { kind: 'dir' as const } : (request(entries.get(home)) as Promise<Entry | undefined>),
+    home === '' ? undefined : (request(entries.get(home)) as Promise<Entry | undefined>),
     changeIds(changes, p),
   ]);
   return { entry, dir, ids };
@@ -126,7 +129,7 @@ async function askCreate({ entries, changes }: Stores, p: string): Promise<Creat
 
 /** Creates file `p` empty, or empties it, from what `askCreate` found; its directory must exist. */
 function applyCreate({ entries, changes }: Stores, p: string, { entry, dir, ids }: CreateAnswers): void {
-  if (dir?.kind !== 'dir') throw new Error(`No such directory: "${parentOf(p)}".`);
+  mustBeDir(dir, parentOf(p));
   if (p === '' || entry?.kind === 'dir') throw new Error(`"${p}" is a directory.`);
   for (const id of ids) changes.delete(id);
   entries.put({ kind: 'file' } satisfies Entry, p);
