@@ -79,7 +79,11 @@ describe('reading both records together', () => {
     expect([player.lives, settings.bgm]).toEqual([5, true]);
     const at = (entry: string) => fs.opened.indexOf(entry);
     expect(at('write skelvane.settingsbox.lock')).toBeGreaterThan(at('write skelvane.playerdatabox.lock'));
-    expect(at('write skelvane.settingsbox.lock')).toBeLessThan(at('read skelvane.playerdatabox.ekvo'));
+    // This file system makes the data file only after the handles' first ask: the player box's last
+    // handle is opened after the settings box has begun.
+    expect(at('write skelvane.settingsbox.lock')).toBeLessThan(
+      fs.opened.lastIndexOf('read skelvane.playerdatabox.ekvo'),
+    );
     expect(player.box).toBe(await store.open('Skelvane.PlayerDataBox', PlayerData));
   });
 

@@ -99,6 +99,33 @@ describe('opening', () => {
     expect(fs.file(COMPACTION)).toEqual(Uint8Array.of(1, 2, 3));
   });
 
+  it.each<[string, FaultOperation, number, (fs: FaultyFileSystem) => unknown]>([
+    // Opened in turn: the lock file, the two handles asked for beside the file check, the data file
+    // made by that check, then the two handles again.
+    ['the making of the data file', 'open', 4, (fs) => fs.createDir('docs')],
+    ['a handle, asked for again once the data file is made', 'open', 5, (fs) => fs.createDir('docs')],
+    [
+      'the removal of a leftover compaction file',
+      'delete',
+      1,
+      (fs) => {
+        fs.setFile(DATA, logBytes().bytes);
+        fs.setFile(COMPACTION, Uint8Array.of(1));
+      },
+    ],
+    ['the restoring rename', 'rename', 1, (fs) => fs.setFile(COMPACTION, logBytes().bytes)],
+  ])(
+    'a failed opening (%s) leaves no handle open and the box free to open',
+    async (_, operation, n, setUp) => {
+      const fs = new FaultyFileSystem();
+      await setUp(fs);
+      fs.failAt(operation, n);
+      await expect(gameStore(fs).open('box')).rejects.toThrow();
+      expect(fs.openHandles).toBe(0);
+      await (await gameStore(fs).open('box')).close();
+    },
+  );
+
   it('a lock file left by a process that ended is taken over', async () => {
     const fs = new FaultyFileSystem();
     fs.setFile(LOCK, new Uint8Array(3));

@@ -70,21 +70,35 @@ export class BoxFile {
     // has open, or is compacting.
     await file._lock();
     onLocked?.();
+    // Asked together, and the data file made where neither is found: on a file system whose every
+    // question is a round trip, one wait where asking and then making took two or three.
+    const found = filesExistOrCreate(fs, [file.dataPath, file.compactionPath]);
+    // The handles are asked for beside it, after it: at nearly every opening the data file is there or
+    // is made by it, and a file system that answers in order (IndexedDB) opens them in the same wait.
+    // Where they found no file yet they are asked for again. Their length is left to the load, which
+    // reads the whole file anyway.
+    const early = file._openHandles(false).then(
+      () => true,
+      () => false,
+    );
     try {
-      // Asked together, and the data file made where neither is found: on a file system whose every
-      // question is a round trip, one wait where asking and then making took two or three.
-      const [hasData, hasCompaction] = await filesExistOrCreate(fs, [file.dataPath, file.compactionPath]);
+      const [hasData, hasCompaction] = await found;
+      let opened = await early;
       if (hasData) {
         if (hasCompaction) await fs.deleteFile(file.compactionPath);
       } else if (hasCompaction) {
+        // Handles asked for beside the rename could be on either side of it.
+        if (opened) await file._closeHandles();
+        opened = false;
         fs.diagnostic('Restoring compacted file.');
         await fs.rename(file.compactionPath, file.dataPath);
       } else {
         file._madeEmpty = true;
       }
-      // Its length is left to the load, which reads the whole file anyway.
-      await file._openHandles(false);
+      if (!opened) await file._openHandles(false);
     } catch (error) {
+      // Handles still on their way are closed with the rest.
+      await early;
       await file._release().catch(() => {});
       throw error;
     }
