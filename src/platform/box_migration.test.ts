@@ -47,7 +47,7 @@ describe('copying boxes up to a new storage', () => {
       further.setFile(SETTINGS, Uint8Array.of(1, 2, 3));
       const sources = [nearer, further];
       const below = ahead ? findBelow(sources, DIR, BOXES) : undefined;
-      const result = await copyBoxesUp(target, sources, `${DIR}/`, BOXES, below);
+      const result = await copyBoxesUp(target, sources, `${DIR}/`, BOXES, { below });
       expect(Object.fromEntries(result)).toEqual({
         'skelvane.playerdatabox': 'copied',
         'skelvane.settingsbox': 'copied',

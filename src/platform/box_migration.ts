@@ -20,16 +20,15 @@ export async function copyBoxesUp(
   sources: readonly FileSystem[],
   dir: string,
   boxes: readonly string[],
-  /** What `sources` hold, where it is already being looked for (`findBelow`). */
-  below?: Promise<ReadonlyMap<string, HeldFile | null>>,
+  ahead: LookedAhead = {},
 ): Promise<Map<string, BoxCopy>> {
   const home = dir.replace(/\/+$/, '');
   // Only looking, so all boxes at once: at most starts this is all there is to do. The rare copies
   // then run one after another, as the writes of one start-up always have.
-  const held = await Promise.all(boxes.map((box) => holdsBox(target, `${home}/${box}`)));
+  const held = await (ahead.held ?? holdsBoxes(target, dir, boxes));
   const lacking = boxes.filter((_, i) => !held[i]);
   const found: ReadonlyMap<string, HeldFile | null> =
-    lacking.length === 0 ? new Map() : await (below ?? findBelow(sources, dir, lacking));
+    lacking.length === 0 ? new Map() : await (ahead.below ?? findBelow(sources, dir, lacking));
   const out = new Map<string, BoxCopy>();
   for (const [i, box] of boxes.entries()) {
     const source = found.get(box) ?? null;
@@ -92,6 +91,20 @@ async function copyBoxUp(target: FileSystem, home: string, base: string, source:
     await lock.close();
     await target.deleteFile(`${base}.lock`).catch(() => {});
   }
+}
+
+/** What the copy-up needs that is already being looked for, each for every box. */
+export interface LookedAhead {
+  /** Whether the target holds each box (`holdsBoxes`). */
+  readonly held?: Promise<readonly boolean[]>;
+  /** What the sources hold (`findBelow`). */
+  readonly below?: Promise<ReadonlyMap<string, HeldFile | null>>;
+}
+
+/** Whether `fs` holds each box, by its data file or its compaction file; all boxes asked at once. */
+export function holdsBoxes(fs: FileSystem, dir: string, boxes: readonly string[]): Promise<boolean[]> {
+  const home = dir.replace(/\/+$/, '');
+  return Promise.all(boxes.map((box) => holdsBox(fs, `${home}/${box}`)));
 }
 
 /** A box's file in a storage below the chosen one. */

@@ -1,5 +1,6 @@
-import { copyBoxesUp, findBelow } from './box_migration.ts';
+import { copyBoxesUp, findBelow, holdsBoxes } from './box_migration.ts';
 import type { BoxCopy } from './box_migration.ts';
+import type { FileSystem } from './file_system.ts';
 import { IndexedDbFileSystem } from './indexeddb_file_system.ts';
 import { MemoryFileSystem } from './memory_file_system.ts';
 import { OpfsFileSystem } from './opfs_file_system.ts';
@@ -62,14 +63,27 @@ export async function startStorage(
   // the choice at nearly every start, and on a first visit those lookups would otherwise follow the probe.
   const first = candidates[0];
   const below = first && findBelow(lowerStorages(candidates, 0), dir, names);
-  const choice = await chooseStorage(candidates, dir);
+  // Whether the first backend holds the boxes is asked right after its probe's own requests, so that
+  // on IndexedDB the answers come in the wait that the probe's do; a backend that fails its probe is
+  // not asked again.
+  let made: FileSystem | undefined;
+  try {
+    made = first?.make();
+  } catch {
+    // The choice passes over it, as it would have.
+  }
+  const tried = made === undefined ? candidates : [{ ...first!, make: () => made }, ...candidates.slice(1)];
+  const choosing = chooseStorage(tried, dir);
+  const held = made && holdsBoxes(made, dir, names);
+  held?.catch(() => {});
+  const choice = await choosing;
   await cleaning;
   const copied = await copyBoxesUp(
     choice.fs,
     choice.lower,
     dir,
     names,
-    choice.name === first?.name ? below : undefined,
+    choice.fs === made ? { held, below } : {},
   );
   _started = { ...choice, boxes: copied };
   document.documentElement.setAttribute(STORAGE_ATTRIBUTE, choice.name);
