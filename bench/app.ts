@@ -14,7 +14,8 @@
 //         one run to the next where the milliseconds move with the machine's speed.
 // --runs N launches per build and rate (default 7); --menu-only leaves out the taps.
 // --against DIR (a built game, or DIR/dist) measures that build's menu and JavaScript in the same run,
-// its launches interleaved with this one's, and adds the ratios this / DIR.
+// its launches interleaved with this one's, and adds the ratios this / DIR: of the medians, and the
+// median of each round's ratio (paired), which a noisy machine moves less; the floor's multiples too.
 // One JSON object on the last line of stdout.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,12 +41,16 @@ type Median = { medianMs: number; minMs: number; maxMs: number; runsMs: number[]
 
 const round = (v: number) => Math.round(v * 10) / 10;
 
-function summary(values: number[]): Median {
+function median(values: readonly number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function summary(values: number[]): Median {
+  const sorted = values.slice().sort((a, b) => a - b);
   return {
-    medianMs: round(median),
+    medianMs: round(median(values)),
     minMs: round(sorted[0]!),
     maxMs: round(sorted.at(-1)!),
     runsMs: values.map(round),
@@ -149,11 +154,15 @@ interface MenuTimes {
   steps: { cold: Record<string, number>; warm: Record<string, number> };
 }
 
-/** The menu times of each build, the builds' launches taking turns. */
+/**
+ * The menu times of each build, the builds' launches taking turns, in the opposite order every other
+ * round, so that no build always follows the same one.
+ */
 async function menu(browser: Browser, urls: readonly string[], rate: number): Promise<MenuTimes[]> {
   const runs = urls.map(() => ({ cold: [] as Steps[], warm: [] as Steps[] }));
+  const order = urls.map((_, b) => b);
   for (let i = 0; i < launches; i++) {
-    for (let b = 0; b < urls.length; b++) {
+    for (const b of i % 2 === 0 ? order : order.toReversed()) {
       const [cold, warm] = await menuOnce(browser, urls[b]!, rate);
       runs[b]!.cold.push(cold);
       runs[b]!.warm.push(warm);
@@ -306,17 +315,33 @@ try {
         Math.round((of[kind][`${r}x`]!.medianMs / to[kind][`${r}x`]!.medianMs) * 100) / 100,
       ]),
     );
+  // The median of each round's own ratio: a round's launches run within seconds of each other, so the
+  // machine's slow and fast spells, which can move one build's median by a tenth, move it less.
+  const paired = (to: ReturnType<typeof menuOf>, kind: 'cold' | 'warm', of = ours) =>
+    Object.fromEntries(
+      RATES.map((r) => {
+        const by = to[kind][`${r}x`]!.runsMs;
+        const ratios = of[kind][`${r}x`]!.runsMs.map((v, i) => v / by[i]!);
+        return [`${r}x`, Math.round(median(ratios) * 100) / 100];
+      }),
+    );
   result.menu = ours;
   result.floor = { cold: floor.cold, warm: floor.warm };
   result.floorMultiples = { menuCold: ratio(floor, 'cold'), menuWarm: ratio(floor, 'warm') };
+  result.pairedFloorMultiples = { menuCold: paired(floor, 'cold'), menuWarm: paired(floor, 'warm') };
   if (againstDir !== undefined) {
     const other = menuOf(1);
     result.against = {
       menu: other,
       js: javascript(againstDir).gzipBytes,
       floorMultiples: { menuCold: ratio(floor, 'cold', other), menuWarm: ratio(floor, 'warm', other) },
+      pairedFloorMultiples: {
+        menuCold: paired(floor, 'cold', other),
+        menuWarm: paired(floor, 'warm', other),
+      },
     };
     result.ratios = { menuCold: ratio(other, 'cold'), menuWarm: ratio(other, 'warm') };
+    result.pairedRatios = { menuCold: paired(other, 'cold'), menuWarm: paired(other, 'warm') };
   }
   const taps: Record<string, unknown> = {};
   for (const rate of values['menu-only'] === true ? [] : RATES) {
