@@ -64,8 +64,8 @@ export async function startStorage(
   const first = candidates[0];
   const below = first && findBelow(lowerStorages(candidates, 0), dir, names);
   // Whether the first backend holds the boxes is asked right after its probe's own requests, so that
-  // on IndexedDB the answers come in the wait that the probe's do; a backend that fails its probe is
-  // not asked again.
+  // on IndexedDB the answers come in the wait that the probe's do; where the probe fails, they are
+  // dropped.
   let made: FileSystem | undefined;
   try {
     made = first?.make();
