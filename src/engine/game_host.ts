@@ -5,7 +5,7 @@ import { CanvasRenderer, type BackingResolution, type CanvasContext } from './ca
 import { CompositedParallax, canComposite } from './composited_parallax.ts';
 import type { FrameScheduler, Game } from './game.ts';
 import { ParallaxComponent } from './parallax_component.ts';
-import { hasTapInput, type TapCallbacks } from './tap_input.ts';
+import type { TapCallbacks } from './tap_input.ts';
 
 const ANIMATION_FRAMES: FrameScheduler = {
   request: (callback) => requestAnimationFrame(callback),
@@ -54,26 +54,22 @@ export class GameHost {
     this._shown = true;
     this._draws++;
   };
-  // The recogniser is there only for a game that took on tap input.
-  private readonly _tapInput: TapCallbacks | null;
   // Input is taken on the canvas's parent: the canvas may cover only the rows the world draws in, and
   // a tap on the view around it is a tap too, but not one on the page's own elements in the parent.
   private _input: HTMLElement | null = null;
   private readonly _onPointerDown = (event: PointerEvent): void => {
     if (event.button > 0 || !this._isOnView(event)) return;
     event.preventDefault();
-    this._tapInput?.onTapDown();
+    this.game.onTapDown();
   };
   private readonly _onContextMenu = (event: Event): void => {
     if (this._isOnView(event)) event.preventDefault();
   };
 
   constructor(
-    readonly game: Game,
+    readonly game: Game & TapCallbacks,
     private readonly _options: GameHostOptions = {},
-  ) {
-    this._tapInput = hasTapInput(game) ? game : null;
-  }
+  ) {}
 
   get loaded(): boolean {
     return this._loaded;
@@ -101,7 +97,7 @@ export class GameHost {
     canvas.style.display = 'block';
     const input = canvas.parentElement ?? canvas;
     this._input = input;
-    if (this._tapInput !== null) input.addEventListener('pointerdown', this._onPointerDown);
+    input.addEventListener('pointerdown', this._onPointerDown);
     input.addEventListener('contextmenu', this._onContextMenu);
     if (this._width > 0 || this._height > 0) this._layOut();
     if (this._loaded) this._startLoop();

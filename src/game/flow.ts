@@ -1,16 +1,18 @@
 // The run's screen flow: which overlay shows, and what each transition does to the overlays, the engine,
-// the run and the music, in that transition's order. The screens' buttons, the game root's loss check and
-// lifecycle handler, and the headless harness all go through these functions and nothing else.
+// the run and the music, in that transition's order. The screens' buttons, the game's taps and keys, the
+// game root's loss check and lifecycle handler, and the headless harness all go through these functions
+// and nothing else.
 //
 //   state     key            engine    reached by
 //   Menu      MainMenu       running   start-up, exitToMenu, closeSettings
 //   Settings  SettingsMenu   running   openSettings
 //   Playing   Hud            running   start, resume, restart
-//   Paused    PauseMenu      paused    pause, leaveForeground while playing
-//   Over      GameOverMenu   paused    lose
+//   Paused    PauseMenu      paused    pause, pauseKey, leaveForeground while playing
+//   Over      GameOverMenu   paused    checkLoss
 //
 // Each button removes its own key before it adds the next one; the loss adds its card before the
-// display goes, so the layer never shows the game bare in between.
+// display goes, so the layer never shows the game bare in between. A tap changes no state: it only
+// makes the character jump, and only while the display shows.
 import type { Settings } from '../models/settings.ts';
 import { AudioManager } from './audio_manager.ts';
 
@@ -34,10 +36,14 @@ export interface ActiveOverlays {
 export interface FlowGame {
   readonly overlays: ActiveOverlays;
   readonly settings: Settings;
+  /** The loss check reads the lives left. */
+  readonly playerData: { readonly lives: number };
   pauseEngine(): void;
   resumeEngine(): void;
   startGamePlay(): void;
   reset(): void;
+  /** Tells the run's player character to jump; it jumps only from the ground. */
+  jump(): void;
 }
 
 /** "شروع" on the main menu: a new run under the display; the engine and the music already run. */
@@ -79,6 +85,19 @@ export function pause(game: FlowGame): void {
   AudioManager.instance.pauseBgm();
 }
 
+/**
+ * A tap on the game, or a jump key: the character jumps only while the display shows, so a tap under a
+ * card, or before the first run, does nothing.
+ */
+export function tap(game: FlowGame): void {
+  if (game.overlays.isActive('Hud')) game.jump();
+}
+
+/** Escape or P: the display's pause button, while the display shows. */
+export function pauseKey(game: FlowGame): void {
+  if (game.overlays.isActive('Hud')) pause(game);
+}
+
 /** "ادامه بازی" on the pause card. */
 export function resume(game: FlowGame): void {
   game.overlays.remove('PauseMenu');
@@ -97,8 +116,15 @@ export function exitToMenu(game: FlowGame, from: CardKey): void {
   leaveCard(game, from, false);
 }
 
-/** The game root's loss check found no life left, at the start of a frame. */
-export function lose(game: FlowGame): void {
+/**
+ * The loss check at the start of every frame: no life left ends the run. It pauses the engine, so it
+ * fires once per loss; the rest of that frame runs as usual.
+ */
+export function checkLoss(game: FlowGame): void {
+  if (game.playerData.lives < 1) lose(game);
+}
+
+function lose(game: FlowGame): void {
   game.overlays.add('GameOverMenu');
   game.overlays.remove('Hud');
   game.pauseEngine();

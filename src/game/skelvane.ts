@@ -95,12 +95,16 @@ export class Skelvane extends Game implements TapCallbacks {
   }
 
   override update(dt: number): void {
-    if (this.playerData.lives < 1) flow.lose(this);
+    flow.checkLoss(this);
     super.update(dt);
   }
 
   onTapDown(): void {
-    if (this.overlays.isActive('Hud')) (this._gorbo ?? unset('_gorbo')).jump();
+    flow.tap(this);
+  }
+
+  jump(): void {
+    (this._gorbo ?? unset('_gorbo')).jump();
   }
 
   override lifecycleStateChange(state: AppLifecycleState): void {

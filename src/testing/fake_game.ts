@@ -59,6 +59,10 @@ export class FakeGame implements ViewGame {
     this.log.push('startGamePlay');
   }
 
+  jump(): void {
+    this.log.push('jump');
+  }
+
   lifecycleStateChange(state: AppLifecycleState): void {
     this.log.push(`lifecycle ${state}`);
   }
