@@ -5,6 +5,7 @@ import { CanvasRenderer, type BackingResolution, type CanvasContext } from './ca
 import { CompositedParallax, canComposite } from './composited_parallax.ts';
 import type { FrameScheduler, Game } from './game.ts';
 import { ParallaxComponent } from './parallax_component.ts';
+import { loadGame } from './start_up.ts';
 import type { TapCallbacks } from './tap_input.ts';
 
 const ANIMATION_FRAMES: FrameScheduler = {
@@ -118,13 +119,13 @@ export class GameHost {
   }
 
   load(): Promise<void> {
-    return (this._loading ??= this.game.onLoad().then(async () => {
-      this.game.mount();
+    return (this._loading ??= loadGame(this.game, {
       // So that the first frame already shows the background's elements.
-      if (this._composite) await this._copyBackdrop();
-      this._loaded = true;
-      this._startLoop();
-      if (!this.game.paused) this.game.advance(0);
+      beforeFirstFrame: () => (this._composite ? this._copyBackdrop() : Promise.resolve()),
+      startLoop: () => {
+        this._loaded = true;
+        this._startLoop();
+      },
     }));
   }
 

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { AppLifecycleState, LifecycleListener } from '../engine/game.ts';
+import { startGame } from '../engine/start_up.ts';
 import * as flow from '../game/flow.ts';
 import { INITIAL_OVERLAYS, type ActiveOverlays } from '../game/flow.ts';
 import { touchFirst } from '../platform/pointer.ts';
@@ -67,8 +68,7 @@ interface _Made {
 
 function _make<G extends ViewGame>(props: GameViewProps<G>): _Made {
   const game = props.gameFactory();
-  for (const key of INITIAL_OVERLAYS) game.overlays.add(key);
-  game.lifecycleStateChange('resumed');
+  startGame(game, INITIAL_OVERLAYS);
   return { game, host: props.hostFactory(game) };
 }
 

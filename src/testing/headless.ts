@@ -3,12 +3,14 @@
 // tests, the simulator and the benchmarks all run the real game through it.
 import { CameraComponent } from '../engine/camera_component.ts';
 import type { GameImage } from '../engine/render_context.ts';
+import { loadGame, startGame } from '../engine/start_up.ts';
 import { ManualFrameScheduler } from '../testing/manual_frame_scheduler.ts';
 import { seededRandom } from '../testing/seeded_random.ts';
 import { PlayerData } from '../models/player_data.ts';
 import { Settings } from '../models/settings.ts';
 import { AudioManager } from '../game/audio_manager.ts';
 import * as flow from '../game/flow.ts';
+import { PLAYER_DATA_KEY, SETTINGS_KEY } from '../game/read_records.ts';
 import { Skelvane } from '../game/skelvane.ts';
 import { RecordingAudioBackend } from './recording_audio_backend.ts';
 
@@ -73,14 +75,14 @@ export function createHeadless(options: HeadlessOptions = {}): Omit<Headless, 's
       const record = new PlayerData();
       if (options.highScore !== undefined) record.restoreHighScore(options.highScore);
       record.box = MEMORY_BOX;
-      record.key = 'Skelvane.PlayerData';
+      record.key = PLAYER_DATA_KEY;
       return Promise.resolve(record);
     },
     readSettings: () => {
       calls.push('readSettings');
       const record = new Settings(options.bgm ?? true, options.sfx ?? true);
       record.box = MEMORY_BOX;
-      record.key = 'Skelvane.Settings';
+      record.key = SETTINGS_KEY;
       return Promise.resolve(record);
     },
     loadImage: (name) => {
@@ -92,8 +94,7 @@ export function createHeadless(options: HeadlessOptions = {}): Omit<Headless, 's
     random: options.random ?? seededRandom(1),
     vibrate: options.vibrate,
   });
-  for (const key of flow.INITIAL_OVERLAYS) game.overlays.add(key);
-  game.lifecycleStateChange('resumed');
+  startGame(game, flow.INITIAL_OVERLAYS);
   const frame = (ms: number): void => clock.frame(ms);
   return {
     game,
@@ -108,12 +109,7 @@ export function createHeadless(options: HeadlessOptions = {}): Omit<Headless, 's
     startRun() {
       flow.start(game);
     },
-    async load() {
-      await game.onLoad();
-      game.mount();
-      if (!game.paused) game.advance(0);
-      game.startLoop(clock, () => {});
-    },
+    load: () => loadGame(game, { startLoop: () => game.startLoop(clock, () => {}) }),
   };
 }
 
