@@ -3,7 +3,7 @@ import { FixedResolutionViewport } from './fixed_resolution_viewport.ts';
 import type { RenderContext } from './render_context.ts';
 import { Anchor } from './position_component.ts';
 import { Vector2 } from './vector2.ts';
-import type { World } from './game.ts';
+import type { World } from './world.ts';
 
 /** Says which world point shows at the viewport's anchor, and at what zoom. */
 export class Viewfinder extends Component {

@@ -1,4 +1,7 @@
-import type { Component } from './component.ts';
+/** What the pass tells of a contact: the component a hitbox belongs to. */
+export interface CollisionOwner {
+  onCollision(other: CollisionOwner): void;
+}
 
 /** A hitbox as the pass sees it: a closed world rectangle and the component it belongs to. */
 export interface Collidable {
@@ -6,7 +9,7 @@ export interface Collidable {
   readonly minY: number;
   readonly maxX: number;
   readonly maxY: number;
-  readonly owner: Component;
+  readonly owner: CollisionOwner;
   refresh(): void;
 }
 

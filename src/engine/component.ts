@@ -1,5 +1,18 @@
-import type { Game } from './game.ts';
+import type { CollisionDetection } from './collision_detection.ts';
+import type { ImageCache } from './image_cache.ts';
 import type { RenderContext } from './render_context.ts';
+import type { ReadonlyVector2 } from './vector2.ts';
+
+/** What a component reaches of the game it has joined. */
+export interface ComponentGame {
+  /** The view's virtual size. */
+  readonly size: ReadonlyVector2;
+  readonly images: ImageCache;
+  readonly world: Component;
+  readonly collisionDetection: CollisionDetection;
+  /** Queues an addition or removal for the next frame. */
+  scheduleChange(parent: Component, child: Component, add: boolean): void;
+}
 
 /**
  * A node of the component tree. Additions and removals are only asked for here; the game applies them
@@ -12,7 +25,7 @@ export class Component {
   private readonly _children: Component[] = [];
   // Children asked for before this component was part of a game; handed to the game when it joins.
   private _waiting: Component[] = [];
-  protected _game: Game | null = null;
+  protected _game: ComponentGame | null = null;
   private _loadStarted = false;
   private _loaded = false;
   private _mounted = false;
@@ -40,7 +53,7 @@ export class Component {
     return this._mounted;
   }
 
-  get game(): Game {
+  get game(): ComponentGame {
     if (this._game === null) throw new Error('This component is not part of a game.');
     return this._game;
   }
@@ -95,14 +108,14 @@ export class Component {
   }
 
   /** Applies a pending addition; false while the child's load is still running. Called by the game. */
-  joinChild(child: Component, game: Game): boolean {
+  joinChild(child: Component, game: ComponentGame): boolean {
     if (!child._loaded) return false;
     // Removed again (or moved) before it could join.
     if (child._parent !== this) return true;
     // This component left the tree after asking (a child it added on joining, when it was taken out in
     // the same frame): the child waits with it instead of joining a detached subtree, where a hitbox
     // would go on taking part in the collision pass.
-    if ((this as Component) !== game && !this._mounted) {
+    if ((this as object) !== game && !this._mounted) {
       this._waiting.push(child);
       return true;
     }

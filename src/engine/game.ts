@@ -1,10 +1,12 @@
+import type { AppLifecycleState } from './app_lifecycle.ts';
 import type { CameraComponent } from './camera_component.ts';
 import { CollisionDetection } from './collision_detection.ts';
-import { Component } from './component.ts';
+import { Component, type ComponentGame } from './component.ts';
 import { ImageCache, type ImageLoader } from './image_cache.ts';
 import { Overlays } from './overlays.ts';
 import type { RenderContext } from './render_context.ts';
 import type { ReadonlyVector2 } from './vector2.ts';
+import { World } from './world.ts';
 
 // The world updates before everything else under the game, the camera after everything else.
 const WORLD_PRIORITY = -(2 ** 31);
@@ -14,20 +16,12 @@ const CAMERA_PRIORITY = 2 ** 31;
 // pass the character without meeting it and timers would fire all at once.
 export const MAX_FRAME_STEP = 0.1;
 
-/** The app's lifecycle notices, as the platform reports them. */
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
-
-export type LifecycleListener = (state: AppLifecycleState) => void;
-
 /** Asks for a callback at the next display frame: `requestAnimationFrame` in the browser, a manual clock in tests. */
 export interface FrameScheduler {
   /** The callback gets the frame's time in milliseconds (fractions allowed, as `requestAnimationFrame` gives). */
   request(callback: (timeMs: number) => void): number;
   cancel(handle: number): void;
 }
-
-/** The container of all actors; drawn only through the camera. */
-export class World extends Component {}
 
 function unloaded(name: string): Promise<never> {
   return Promise.reject(new Error(`No image loader to load "${name}".`));
@@ -39,7 +33,7 @@ function unloaded(name: string): Promise<never> {
  * step is the time since the last frame, capped at `MAX_FRAME_STEP`. While paused there are no frames at
  * all.
  */
-export abstract class Game extends Component {
+export abstract class Game extends Component implements ComponentGame {
   readonly overlays = new Overlays();
   readonly images: ImageCache;
   readonly camera: CameraComponent;

@@ -5,7 +5,8 @@
 //   loaded   loadGame, once, at the view's first layout with a size: the game's `onLoad`; its tree made
 //            live; what the host needs before the first frame; the frame loop hooked to the host's
 //            clock; a step of 0 if the engine runs
-import type { AppLifecycleState, Game } from './game.ts';
+import type { Game } from './game.ts';
+import type { AppLifecycleState } from './app_lifecycle.ts';
 
 /** What the first step uses of a game: its overlays and its lifecycle handler. */
 export interface StartingGame<K extends string> {

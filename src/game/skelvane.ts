@@ -1,6 +1,6 @@
 import type { CameraComponent } from '../engine/camera_component.ts';
 import { Game } from '../engine/game.ts';
-import type { AppLifecycleState } from '../engine/game.ts';
+import type { AppLifecycleState } from '../engine/app_lifecycle.ts';
 import type { Overlays } from '../engine/overlays.ts';
 import { ParallaxComponent } from '../engine/parallax_component.ts';
 import type { TapCallbacks } from '../engine/tap_input.ts';

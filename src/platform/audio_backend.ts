@@ -1,4 +1,4 @@
-import type { LifecycleListener } from '../engine/game.ts';
+import type { LifecycleListener } from '../engine/app_lifecycle.ts';
 
 /** One long-lived audio player: the music's. Names are files in "assets/audio/". */
 export interface AudioTrack {

@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from '../engine/game.ts';
+import type { AppLifecycleState } from '../engine/app_lifecycle.ts';
 import type { AudioBackend, AudioTrack } from './audio_backend.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { AppLifecycleState } from '../engine/game.ts';
+import type { AppLifecycleState } from '../engine/app_lifecycle.ts';
 import { DeviceServices } from './device_services.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
 

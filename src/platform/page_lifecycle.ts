@@ -1,4 +1,4 @@
-import type { AppLifecycleState, LifecycleListener } from '../engine/game.ts';
+import type { AppLifecycleState, LifecycleListener } from '../engine/app_lifecycle.ts';
 
 const _EVENTS = ['visibilitychange', 'focus', 'blur', 'pageshow', 'pagehide', 'freeze', 'resume'] as const;
 

@@ -1,4 +1,4 @@
-import type { LifecycleListener } from '../engine/game.ts';
+import type { LifecycleListener } from '../engine/app_lifecycle.ts';
 import type { AudioBackend, AudioTrack } from './audio_backend.ts';
 import { loadSoundBytes } from './fetch_sound_loader.ts';
 import { whenIdle } from './when_idle.ts';

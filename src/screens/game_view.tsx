@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import type { AppLifecycleState, LifecycleListener } from '../engine/game.ts';
+import type { AppLifecycleState, LifecycleListener } from '../engine/app_lifecycle.ts';
 import { startGame } from '../engine/start_up.ts';
 import * as flow from '../game/flow.ts';
 import { INITIAL_OVERLAYS, type ActiveOverlays } from '../game/flow.ts';

@@ -1,6 +1,6 @@
 import { PlayerData } from '../models/player_data.ts';
 import { Settings } from '../models/settings.ts';
-import type { AppLifecycleState } from '../engine/game.ts';
+import type { AppLifecycleState } from '../engine/app_lifecycle.ts';
 import type { OverlayKey } from '../game/flow.ts';
 import type { ViewGame } from '../screens/game_view.tsx';
 

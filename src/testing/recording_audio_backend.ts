@@ -1,4 +1,4 @@
-import type { LifecycleListener } from '../engine/game.ts';
+import type { LifecycleListener } from '../engine/app_lifecycle.ts';
 import type { AudioBackend, AudioTrack } from '../platform/audio_backend.ts';
 
 /** A silent audio backend that writes down every call, for tests and the headless simulator. */

@@ -1,4 +1,4 @@
-import type { AppLifecycleState, LifecycleListener } from '../engine/game.ts';
+import type { AppLifecycleState, LifecycleListener } from '../engine/app_lifecycle.ts';
 import type { LifecycleNotices, ViewHost } from '../screens/game_view.tsx';
 import type { createHeadless } from './headless.ts';
 
