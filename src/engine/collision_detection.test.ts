@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { allPairs, sweepPairs, type Collidable } from './collision_detection.ts';
+import { allPairs } from '../testing/all_pairs.ts';
+import { sweepPairs, type Collidable } from './collision_detection.ts';
 import { Component } from './component.ts';
 
 function box(owner: Component, x: number, y: number, w: number, h: number): Collidable {

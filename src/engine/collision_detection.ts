@@ -45,17 +45,6 @@ export function sweepPairs(boxes: Collidable[], visit: PairVisitor): void {
   }
 }
 
-/** The plain quadratic pass; kept as the reference the sweep must agree with. */
-export function allPairs(boxes: readonly Collidable[], visit: PairVisitor): void {
-  for (let i = 0; i < boxes.length; i++) {
-    const a = boxes[i]!;
-    for (let j = i + 1; j < boxes.length; j++) {
-      const b = boxes[j]!;
-      if (a.owner !== b.owner && a.minX <= b.maxX && b.minX <= a.maxX && overlapsY(a, b)) visit(a, b);
-    }
-  }
-}
-
 /** Runs once per frame after all updates and tells both owners of every touching pair. */
 export class CollisionDetection {
   private readonly _boxes: Collidable[] = [];

@@ -4,7 +4,7 @@ import { PlayerDataAdapter } from '../models/player_data_adapter.ts';
 import { EkvoStore } from '../store/ekvo.ts';
 import { IndexedDbFileSystem } from './indexeddb_file_system.ts';
 import { OpfsFileSystem } from './opfs_file_system.ts';
-import { startStorage, startedStorage, STORAGE_ORDER } from './storage_start.ts';
+import { startStorage, STORAGE_ORDER } from './storage_start.ts';
 
 const BOXES = ['Skelvane.PlayerDataBox', 'Skelvane.SettingsBox'];
 
@@ -17,7 +17,6 @@ describe('the storage at start-up, in Chromium', () => {
     expect(started.name).toBe(STORAGE_ORDER[0]);
     expect(started.storageKept).toBe(true);
     expect(document.documentElement.getAttribute('data-storage')).toBe(STORAGE_ORDER[0]);
-    expect(startedStorage()).toBe(started);
     if (started.fs instanceof IndexedDbFileSystem) await started.fs.close();
   });
 

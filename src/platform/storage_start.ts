@@ -36,13 +36,6 @@ export interface StartedStorage extends StorageChoice {
   readonly boxes: ReadonlyMap<string, BoxCopy>;
 }
 
-let _started: StartedStorage | null = null;
-
-/** The storage chosen at start-up; null before it. */
-export function startedStorage(): StartedStorage | null {
-  return _started;
-}
-
 /**
  * Chooses the storage the game keeps its boxes on: the first backend of `order` that passes a real
  * write probe in `dir`. Meanwhile it removes the swap files that killed pages left beside the boxes'
@@ -85,10 +78,9 @@ export async function startStorage(
     names,
     choice.fs === made ? { held, below } : {},
   );
-  _started = { ...choice, boxes: copied };
   document.documentElement.setAttribute(STORAGE_ATTRIBUTE, choice.name);
   console.info(`Storage: ${choice.name}${choice.storageKept ? '' : ' (not kept)'}.`);
-  return _started;
+  return { ...choice, boxes: copied };
 }
 
 /** The swap-file clean-up, wherever the private file system answers, whichever backend was chosen. */
