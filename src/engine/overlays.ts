@@ -1,3 +1,5 @@
+import { Listeners } from './listeners.ts';
+
 /**
  * The ordered set of overlay keys shown over the game; the key added last lies on top. The engine knows
  * no keys of its own: a game names its set with `K`.
@@ -5,7 +7,7 @@
 export class Overlays<K extends string = string> {
   // Replaced, never mutated, so a list handed out stays as it was.
   private _active: readonly K[] = [];
-  private readonly _listeners: (() => void)[] = [];
+  private readonly _listeners = new Listeners();
 
   get active(): readonly K[] {
     return this._active;
@@ -28,15 +30,14 @@ export class Overlays<K extends string = string> {
   }
 
   subscribe(listener: () => void): void {
-    this._listeners.push(listener);
+    this._listeners.add(listener);
   }
 
   unsubscribe(listener: () => void): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
+    this._listeners.remove(listener);
   }
 
   private _notify(): void {
-    for (const listener of this._listeners.slice()) listener();
+    this._listeners.notify();
   }
 }

@@ -117,14 +117,15 @@ describe('Gorbo', () => {
     expect(h.clock.timeMs).toBe(STEP + 1000);
   });
 
-  it('builds the table of animations once for every run', async () => {
+  it("a later run's character runs on the same frames of the sheet as the first run's", async () => {
     const h = await run();
-    const table = (Gorbo as unknown as { _animationMap: unknown })._animationMap;
+    const frames = (gorbo: Gorbo) => gorbo.ticker!.animation.frames.map((f) => f.srcX);
+    expect(frames(h.gorbo)).toEqual([96, 120, 144, 168, 192, 216]);
     h.game.reset();
     h.game.startGamePlay();
     h.frame(0);
-    expect((Gorbo as unknown as { _animationMap: unknown })._animationMap).toBe(table);
-    const frames = (h.game.world.children.at(-2) as Gorbo).ticker!.animation.frames.map((f) => f.srcX);
-    expect(frames).toEqual([96, 120, 144, 168, 192, 216]);
+    const next = h.game.world.children.find((c): c is Gorbo => c instanceof Gorbo);
+    expect(next).not.toBe(h.gorbo);
+    expect(frames(next!)).toEqual(frames(h.gorbo));
   });
 });

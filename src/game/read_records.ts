@@ -34,7 +34,7 @@ export function readPlayerData(store: EkvoStore = Ekvo, repair?: BoxRepair): Pro
 
 /** Opens the settings box and gives its record, stored with music and effects on for a first run. */
 export function readSettings(store: EkvoStore = Ekvo, repair?: BoxRepair): Promise<Settings> {
-  return _readRecord(store, SETTINGS_BOX, SETTINGS_KEY, Settings, () => new Settings(true, true), repair);
+  return _readRecord(store, SETTINGS_BOX, SETTINGS_KEY, Settings, () => Settings.firstRun(), repair);
 }
 
 /** The two records, being read together: the player's, and the settings as the loading asks for them. */

@@ -1,3 +1,5 @@
+import { Listeners } from '../engine/listeners.ts';
+
 export type Listener = () => void;
 
 /** Change notification: listeners without arguments, called once each, in the order they subscribed. */
@@ -14,20 +16,18 @@ type Constructor = abstract new (...args: any[]) => object;
 /** Adds `Observable` to a base class, so that a stored record can be both (`extends Observable(EkvoObject)`). */
 export function Observable<TBase extends Constructor>(Base: TBase) {
   abstract class ObservableBase extends Base implements Observable {
-    private readonly _listeners: Listener[] = [];
+    private readonly _listeners = new Listeners();
 
     subscribe(listener: Listener): void {
-      this._listeners.push(listener);
+      this._listeners.add(listener);
     }
 
     unsubscribe(listener: Listener): void {
-      const i = this._listeners.indexOf(listener);
-      if (i >= 0) this._listeners.splice(i, 1);
+      this._listeners.remove(listener);
     }
 
     notifyChanged(): void {
-      // A listener that unsubscribes while we notify must not make us skip the next one.
-      for (const listener of this._listeners.slice()) listener();
+      this._listeners.notify();
     }
   }
   return ObservableBase;

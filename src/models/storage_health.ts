@@ -1,13 +1,11 @@
 import { Observable } from './observable.ts';
 
-class _Plain {}
-
 /**
  * What the player is told about the storage: whether it keeps anything past this page, which boxes
  * were found damaged and set aside at start-up, and whether the last save of any record failed. The
  * menus listen to it. One per process, like the records it watches.
  */
-export class StorageHealth extends Observable(_Plain) {
+export class StorageHealth extends Observable(Object) {
   private _kept = true;
   private readonly _damaged: string[] = [];
   // The records whose latest finished save failed. The saves of one record finish in the order they

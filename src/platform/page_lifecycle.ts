@@ -1,4 +1,5 @@
 import type { AppLifecycleState, LifecycleListener } from '../engine/app_lifecycle.ts';
+import { Listeners } from '../engine/listeners.ts';
 
 const _EVENTS = ['visibilitychange', 'focus', 'blur', 'pageshow', 'pagehide', 'freeze', 'resume'] as const;
 
@@ -9,7 +10,7 @@ const _EVENTS = ['visibilitychange', 'focus', 'blur', 'pageshow', 'pagehide', 'f
  * which only some browsers send: `visibilitychange` always comes first.
  */
 export class PageLifecycle {
-  private readonly _listeners: LifecycleListener[] = [];
+  private readonly _listeners = new Listeners<[AppLifecycleState]>();
   private _state: AppLifecycleState;
   private readonly _onEvent = (event: Event) => this._handle(event);
 
@@ -24,17 +25,16 @@ export class PageLifecycle {
   }
 
   subscribe(listener: LifecycleListener): void {
-    this._listeners.push(listener);
+    this._listeners.add(listener);
   }
 
   unsubscribe(listener: LifecycleListener): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
+    this._listeners.remove(listener);
   }
 
   dispose(): void {
     for (const type of _EVENTS) this._window.removeEventListener(type, this._onEvent, true);
-    this._listeners.length = 0;
+    this._listeners.clear();
   }
 
   private _handle(event: Event): void {
@@ -68,6 +68,6 @@ export class PageLifecycle {
   private _set(state: AppLifecycleState): void {
     if (state === this._state) return;
     this._state = state;
-    for (const listener of this._listeners.slice()) listener(state);
+    this._listeners.notify(state);
   }
 }

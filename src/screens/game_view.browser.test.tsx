@@ -148,10 +148,10 @@ describe('GameView', () => {
   it('passes lifecycle notices on only while the picture shows, and tells paused when it goes', async () => {
     const { host, notices, game, unmount } = show();
     await settle();
-    expect(notices.listeners).toHaveLength(0);
+    expect(notices.count).toBe(0);
     host.finish();
     // The subscription is an effect after the picture's first paint, which a loaded machine delays.
-    await vi.waitFor(() => expect(notices.listeners).toHaveLength(1));
+    await vi.waitFor(() => expect(notices.count).toBe(1));
     notices.tell('hidden');
     notices.tell('resumed');
     unmount();

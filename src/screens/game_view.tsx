@@ -6,7 +6,7 @@ import { INITIAL_OVERLAYS, type ActiveOverlays } from '../game/flow.ts';
 import { touchFirst } from '../platform/pointer.ts';
 import { ErrorCard, type ErrorCardProps } from './error_card.tsx';
 import { playKey } from './game_keys.ts';
-import { OVERLAY_BUILDERS } from './overlay_builders.ts';
+import { OVERLAY_SCREENS } from './overlay_screens.ts';
 import type { OverlayGame } from './overlay_game.ts';
 import { TurnPhoneCard } from './turn_phone_card.tsx';
 
@@ -208,7 +208,7 @@ export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
       <div class="sk-overlays" inert={upright}>
         {ready ? (
           game.overlays.active.map((key) => {
-            const Screen = OVERLAY_BUILDERS[key];
+            const Screen = OVERLAY_SCREENS[key];
             return <Screen key={key} game={game} />;
           })
         ) : (

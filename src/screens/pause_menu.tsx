@@ -1,10 +1,9 @@
 import * as flow from '../game/flow.ts';
 import { Card } from './card.tsx';
+import { LeaveRunButtons } from './leave_run_buttons.tsx';
 import type { OverlayProps } from './overlay_game.ts';
 import { StorageNotice } from './storage_notice.tsx';
 import { ScoreLine } from './score_line.tsx';
-
-const KEY = 'PauseMenu' satisfies flow.CardKey;
 
 /** The card over a paused run. */
 export function PauseMenu({ game }: OverlayProps) {
@@ -14,12 +13,7 @@ export function PauseMenu({ game }: OverlayProps) {
       <button type="button" class="sk-button" onClick={() => flow.resume(game)}>
         ادامه بازی
       </button>
-      <button type="button" class="sk-button" onClick={() => flow.restart(game, KEY)}>
-        بازی از نو
-      </button>
-      <button type="button" class="sk-button" onClick={() => flow.exitToMenu(game, KEY)}>
-        خروج
-      </button>
+      <LeaveRunButtons game={game} from="PauseMenu" />
       <StorageNotice />
     </Card>
   );

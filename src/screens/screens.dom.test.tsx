@@ -7,10 +7,8 @@ import { FakeGame } from '../testing/fake_game.ts';
 import { Hearts } from './hearts.tsx';
 import { GameOverMenu } from './game_over_menu.tsx';
 import { Hud } from './hud.tsx';
-import { INITIAL_OVERLAYS, type OverlayKey } from '../game/flow.ts';
-import { OVERLAY_BUILDERS } from './overlay_builders.ts';
-
-const KEYS = ['MainMenu', 'PauseMenu', 'Hud', 'GameOverMenu', 'SettingsMenu'];
+import type { OverlayKey } from '../game/flow.ts';
+import { OVERLAY_SCREENS } from './overlay_screens.ts';
 
 let backend: RecordingAudioBackend;
 
@@ -20,7 +18,7 @@ async function showing(key: OverlayKey, bgm = true, sfx = true): Promise<FakeGam
   await AudioManager.instance.init(game.settings);
   await AudioManager.instance.settled();
   backend.calls.length = 0;
-  const Screen = OVERLAY_BUILDERS[key];
+  const Screen = OVERLAY_SCREENS[key];
   render(<Screen game={game} />);
   return game;
 }
@@ -35,13 +33,6 @@ beforeEach(() => {
   AudioManager.instance.useBackend(backend);
 });
 afterEach(cleanup);
-
-describe('overlay builders', () => {
-  it('registers the five keys in order, with "MainMenu" active at first', () => {
-    expect(Object.keys(OVERLAY_BUILDERS)).toEqual(KEYS);
-    expect(INITIAL_OVERLAYS).toEqual(['MainMenu']);
-  });
-});
 
 describe('transitions', () => {
   it.each([
@@ -204,7 +195,7 @@ describe('transitions', () => {
 });
 
 function PauseFor({ game }: { game: FakeGame }) {
-  const Pause = OVERLAY_BUILDERS.PauseMenu;
+  const Pause = OVERLAY_SCREENS.PauseMenu;
   return <Pause game={game} />;
 }
 
@@ -316,11 +307,17 @@ describe('re-renders', () => {
     }
   });
 
-  it('unsubscribes every piece when the screen leaves', async () => {
-    const game = await showing('Hud');
-    const listeners = (game.playerData as unknown as { _listeners: unknown[] })._listeners;
-    expect(listeners).toHaveLength(3);
+  it('unsubscribes every piece when the screen leaves', () => {
+    const game = new FakeGame('Hud');
+    const subscribed = new Set<() => void>();
+    const record = game.playerData;
+    const subscribe = record.subscribe.bind(record);
+    const unsubscribe = record.unsubscribe.bind(record);
+    record.subscribe = (listener) => (subscribed.add(listener), subscribe(listener));
+    record.unsubscribe = (listener) => (subscribed.delete(listener), unsubscribe(listener));
+    render(<Hud game={game} />);
+    expect(subscribed.size).toBe(3);
     cleanup();
-    expect(listeners).toHaveLength(0);
+    expect(subscribed.size).toBe(0);
   });
 });

@@ -3,13 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { OverlayKey } from '../game/flow.ts';
 import { storageHealth } from '../models/storage_health.ts';
 import { FakeGame } from '../testing/fake_game.ts';
-import { OVERLAY_BUILDERS } from './overlay_builders.ts';
+import { OVERLAY_SCREENS } from './overlay_screens.ts';
 import { DAMAGED_SET_ASIDE, NOT_KEPT, SAVE_FAILED } from './storage_notice.tsx';
 
 const record = {};
 
 function showing(key: OverlayKey): void {
-  const Screen = OVERLAY_BUILDERS[key];
+  const Screen = OVERLAY_SCREENS[key];
   render(<Screen game={new FakeGame(key)} />);
 }
 

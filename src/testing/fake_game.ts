@@ -1,3 +1,4 @@
+import { Listeners } from '../engine/listeners.ts';
 import { PlayerData } from '../models/player_data.ts';
 import { Settings } from '../models/settings.ts';
 import type { AppLifecycleState } from '../engine/app_lifecycle.ts';
@@ -11,7 +12,7 @@ export class FakeGame implements ViewGame {
   readonly settings: Settings;
   paused = false;
   private readonly _active: OverlayKey[] = [];
-  private readonly _listeners: (() => void)[] = [];
+  private readonly _listeners = new Listeners();
 
   readonly overlays: ViewGame['overlays'] = {
     active: this._active,
@@ -19,21 +20,18 @@ export class FakeGame implements ViewGame {
       if (this._active.includes(key)) return;
       this._active.push(key);
       this.log.push(`add ${key}`);
-      for (const l of this._listeners.slice()) l();
+      this._listeners.notify();
     },
     remove: (key) => {
       const i = this._active.indexOf(key);
       if (i < 0) return;
       this._active.splice(i, 1);
       this.log.push(`remove ${key}`);
-      for (const l of this._listeners.slice()) l();
+      this._listeners.notify();
     },
     isActive: (key) => this._active.includes(key),
-    subscribe: (listener) => void this._listeners.push(listener),
-    unsubscribe: (listener) => {
-      const i = this._listeners.indexOf(listener);
-      if (i >= 0) this._listeners.splice(i, 1);
-    },
+    subscribe: (listener) => this._listeners.add(listener),
+    unsubscribe: (listener) => this._listeners.remove(listener),
   };
 
   constructor(active?: OverlayKey, bgm = true, sfx = true) {

@@ -7,7 +7,7 @@ import { loadGame, startGame } from '../engine/start_up.ts';
 import { ManualFrameScheduler } from '../testing/manual_frame_scheduler.ts';
 import { seededRandom } from '../testing/seeded_random.ts';
 import { PlayerData } from '../models/player_data.ts';
-import { Settings } from '../models/settings.ts';
+import { FIRST_RUN_SETTINGS, Settings } from '../models/settings.ts';
 import { AudioManager } from '../game/audio_manager.ts';
 import * as flow from '../game/flow.ts';
 import { PLAYER_DATA_KEY, SETTINGS_KEY } from '../game/read_records.ts';
@@ -80,7 +80,10 @@ export function createHeadless(options: HeadlessOptions = {}): Omit<Headless, 's
     },
     readSettings: () => {
       calls.push('readSettings');
-      const record = new Settings(options.bgm ?? true, options.sfx ?? true);
+      const record = new Settings(
+        options.bgm ?? FIRST_RUN_SETTINGS.bgm,
+        options.sfx ?? FIRST_RUN_SETTINGS.sfx,
+      );
       record.box = MEMORY_BOX;
       record.key = SETTINGS_KEY;
       return Promise.resolve(record);

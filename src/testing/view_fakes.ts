@@ -1,4 +1,5 @@
 import type { AppLifecycleState, LifecycleListener } from '../engine/app_lifecycle.ts';
+import { Listeners } from '../engine/listeners.ts';
 import type { LifecycleNotices, ViewHost } from '../screens/game_view.tsx';
 import type { createHeadless } from './headless.ts';
 
@@ -6,18 +7,22 @@ type Headless = ReturnType<typeof createHeadless>;
 
 /** Lifecycle notices that a test tells by hand. */
 export class Notices implements LifecycleNotices {
-  readonly listeners: LifecycleListener[] = [];
+  private readonly _listeners = new Listeners<[AppLifecycleState]>();
   subscribe(listener: LifecycleListener): void {
-    this.listeners.push(listener);
+    this._listeners.add(listener);
   }
   unsubscribe(listener: LifecycleListener): void {
-    this.listeners.splice(this.listeners.indexOf(listener), 1);
+    this._listeners.remove(listener);
+  }
+  /** How many listen now. */
+  get count(): number {
+    return this._listeners.size;
   }
   get listening(): boolean {
-    return this.listeners.length > 0;
+    return this._listeners.size > 0;
   }
   tell(state: AppLifecycleState): void {
-    for (const l of this.listeners.slice()) l(state);
+    this._listeners.notify(state);
   }
 }
 

@@ -7,10 +7,10 @@ import type { OverlayProps } from './overlay_game.ts';
 import { PauseMenu } from './pause_menu.tsx';
 import { SettingsMenu } from './settings_menu.tsx';
 
-export type OverlayBuilder = ComponentType<OverlayProps>;
+export type OverlayScreen = ComponentType<OverlayProps>;
 
-/** The screen of each overlay key, in the order the game view registers them. */
-export const OVERLAY_BUILDERS: Readonly<Record<OverlayKey, OverlayBuilder>> = {
+/** The screen of each overlay key, which the game view makes afresh at every rebuild of the layer. */
+export const OVERLAY_SCREENS: Readonly<Record<OverlayKey, OverlayScreen>> = {
   MainMenu,
   PauseMenu,
   Hud,
