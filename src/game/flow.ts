@@ -6,8 +6,8 @@
 //   state     key            engine    reached by
 //   Menu      MainMenu       running   start-up, exitToMenu, closeSettings
 //   Settings  SettingsMenu   running   openSettings
-//   Playing   Hud            running   start, resume, restart
-//   Paused    PauseMenu      paused    pause, pauseKey, leaveForeground while playing
+//   Playing   Hud            running   start, resume, restart, pauseKey on the pause card
+//   Paused    PauseMenu      paused    pause, pauseKey or leaveForeground while playing
 //   Over      GameOverMenu   paused    checkLoss
 //
 // Each button removes its own key before it adds the next one; the loss adds its card before the
@@ -93,9 +93,10 @@ export function tap(game: FlowGame): void {
   if (game.overlays.isActive('Hud')) game.jump();
 }
 
-/** Escape or P: the display's pause button, while the display shows. */
+/** Escape or P: the display's pause button while the display shows, and the card's resume on it. */
 export function pauseKey(game: FlowGame): void {
   if (game.overlays.isActive('Hud')) pause(game);
+  else if (game.overlays.isActive('PauseMenu')) resume(game);
 }
 
 /** "ادامه بازی" on the pause card. */

@@ -6,7 +6,7 @@ const JUMP_KEYS: ReadonlySet<string> = new Set(['Space', 'ArrowUp', 'KeyW']);
 const PAUSE_KEYS: ReadonlySet<string> = new Set(['Escape', 'KeyP']);
 
 /**
- * A desktop player's keys on the game view: Space, ↑ and W are a tap, Escape and P the pause key. True
+ * A desktop player's keys on the game view: Space, ↑ and W are a tap, Escape and P pause and resume. True
  * when the key was the game's, so its default (a scroll, a find) must not run. Space on a focused button
  * stays that button's press; a held key does its deed once; keys with Ctrl, Alt or Meta belong to the
  * browser (Ctrl+P prints, Ctrl+W closes the tab).

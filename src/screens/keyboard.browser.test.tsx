@@ -118,22 +118,32 @@ describe('the game keys', () => {
     expect([gorbo.verticalSpeed, a.h.game.overlays.active]).toEqual([0, ['Hud']]);
   });
 
-  it('Escape and P press the pause button while the display shows; Enter and Space press the card’s buttons', async () => {
+  it('Escape and P pause a run and, on the pause card, resume it; Enter and Space press the card’s buttons', async () => {
     const a = await app();
     await userEvent.keyboard('{Enter}');
     await vi.waitUntil(() => a.focused() === 'view');
     a.frames(2);
+    const state = () => [a.h.game.overlays.active, a.h.game.paused];
     await userEvent.keyboard('{Escape}');
-    expect([a.h.game.overlays.active, a.h.game.paused]).toEqual([['PauseMenu'], true]);
+    expect(state()).toEqual([['PauseMenu'], true]);
     await vi.waitUntil(() => a.focused() === 'ادامه بازی');
-    // On the card the pause keys have nothing left to pause, and the jump keys nothing to move.
-    await userEvent.keyboard('p{ArrowUp}');
-    expect(a.h.game.overlays.active).toEqual(['PauseMenu']);
+    // On the card the jump keys have nothing to move; the pause keys resume, from its focused button too.
+    await userEvent.keyboard('{ArrowUp}');
+    expect(state()).toEqual([['PauseMenu'], true]);
+    for (const [key, after] of [
+      ['p', 'Hud'],
+      ['{Escape}', 'PauseMenu'],
+      ['{Escape}', 'Hud'],
+      ['P', 'PauseMenu'],
+    ] as const) {
+      await userEvent.keyboard(key);
+      expect([key, ...state()]).toEqual([key, [after], after === 'PauseMenu']);
+      await vi.waitUntil(() => a.focused() === (after === 'Hud' ? 'view' : 'ادامه بازی'));
+    }
     await userEvent.keyboard('{Enter}');
-    expect([a.h.game.overlays.active, a.h.game.paused]).toEqual([['Hud'], false]);
+    expect(state()).toEqual([['Hud'], false]);
     await vi.waitUntil(() => a.focused() === 'view');
     await userEvent.keyboard('p');
-    expect(a.h.game.overlays.active).toEqual(['PauseMenu']);
     await vi.waitUntil(() => a.focused() === 'ادامه بازی');
     await userEvent.tab();
     await userEvent.keyboard(' ');
@@ -144,6 +154,12 @@ describe('the game keys', () => {
     expect(a.h.game.overlays.active).toEqual(['Hud']);
     await userEvent.keyboard(' ');
     expect(gorbo.verticalSpeed).toBe(-300);
+    // A lost run is left by the card's buttons only.
+    a.h.game.playerData.lives = 0;
+    a.frames(1);
+    await vi.waitUntil(() => a.focused() === 'بازی از نو');
+    await userEvent.keyboard('{Escape}p');
+    expect(state()).toEqual([['GameOverMenu'], true]);
   });
 
   it('Space on the focused pause button presses it once and does not also jump', async () => {
