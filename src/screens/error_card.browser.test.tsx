@@ -1,9 +1,10 @@
-// The failure card laid out by a real browser, on a landscape phone: its Persian sentence, the long
-// technical line and the button's label all stay inside the card, which stays inside the screen.
+// The failure card laid out by a real browser, on a landscape phone: its Persian sentences, the long
+// technical line behind its open disclosure and the buttons' labels all stay inside the card, which stays
+// inside the screen.
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FileLockedError } from '../platform/file_locked_error.ts';
-import { ErrorCard, RELOAD_LABEL } from './error_card.tsx';
+import { ErrorCard, RELOAD_LABEL, START_AFRESH_LABEL } from './error_card.tsx';
 import theme from './theme.css?inline';
 
 const PHONE_LANDSCAPE = 'position:relative;width:915px;height:412px';
@@ -23,20 +24,31 @@ const inside = (inner: DOMRect, outer: DOMRect) =>
 
 describe('the failure card in a browser', () => {
   it.each([
-    ['another tab', new FileLockedError('/documents/skelvane.playerdatabox.lock')],
-    ['a long message', new Error('x'.repeat(400))],
-  ])('%s: everything fits the card and the card fits the screen', async (_, error) => {
+    ['another tab', new FileLockedError('/documents/skelvane.playerdatabox.lock'), [RELOAD_LABEL]],
+    ['a long message', new Error('x'.repeat(400)), [RELOAD_LABEL, START_AFRESH_LABEL]],
+  ])('%s: everything fits the card and the card fits the screen', async (_, error, buttons) => {
     const box = document.createElement('div');
     box.style.cssText = PHONE_LANDSCAPE;
     document.body.append(box);
-    render(<ErrorCard error={error} reload={() => {}} />, { container: box });
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    render(<ErrorCard error={error} reload={() => {}} startAfresh={() => Promise.resolve()} />, {
+      container: box,
+    });
+    // With the disclosure open, as for a bug report.
+    screen.getByRole('dialog').querySelector('details')!.open = true;
+    // The card is measured again once the open disclosure has been laid out, and scaled the frame after.
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     const card = screen.getByRole('dialog').getBoundingClientRect();
     expect(inside(card, box.getBoundingClientRect())).toBe(true);
-    const button = screen.getByRole('button', { name: RELOAD_LABEL });
-    expect(button.scrollWidth).toBeLessThanOrEqual(button.clientWidth);
-    for (const p of screen.getByRole('dialog').querySelectorAll('p'))
+    for (const name of buttons) {
+      const button = screen.getByRole('button', { name });
+      expect(button.scrollWidth).toBeLessThanOrEqual(button.clientWidth);
+    }
+    const texts = screen.getByRole('dialog').querySelectorAll('p, summary');
+    expect(texts).toHaveLength(buttons.length + 2);
+    for (const p of texts) {
+      expect(p.getBoundingClientRect().height).toBeGreaterThan(0);
       expect(inside(p.getBoundingClientRect(), card)).toBe(true);
+    }
     box.remove();
   });
 });

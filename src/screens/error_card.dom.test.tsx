@@ -1,10 +1,27 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileLockedError } from '../platform/file_locked_error.ts';
 import { EkvoError } from '../store/ekvo_error.ts';
-import { ErrorCard, RELOAD_LABEL } from './error_card.tsx';
+import { DETAILS_LABEL, ErrorCard, RELOAD_LABEL, START_AFRESH_LABEL } from './error_card.tsx';
 
-afterEach(cleanup);
+let logged: string[];
+beforeEach(() => {
+  logged = [];
+  vi.spyOn(console, 'error').mockImplementation((line: string) => void logged.push(`error ${line}`));
+  vi.spyOn(console, 'info').mockImplementation((line: string) => void logged.push(`info ${line}`));
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** What the player reads on the card with the disclosure closed. */
+function visibleText(): string {
+  const card = screen.getByRole('dialog').cloneNode(true) as HTMLElement;
+  for (const details of card.querySelectorAll('details'))
+    details.querySelector('summary')!.nextSibling?.remove();
+  return card.textContent ?? '';
+}
 
 const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 const refused = new DOMException('Security error when calling GetDirectory', 'SecurityError');
@@ -50,11 +67,21 @@ describe('the card of a failed load', () => {
       'Error: No image "missing.png".',
     ],
     ['a thrown string', 'gone', 'بازی باز نشد.', 'gone'],
-  ])('%s: a Persian sentence, the technical message beneath', (_, error, sentence, detail) => {
-    render(<ErrorCard error={error} reload={() => {}} />);
-    expect(screen.getByRole('dialog').textContent).toContain(sentence);
-    expect(screen.getByText(detail)).toBeTruthy();
-  });
+  ])(
+    '%s: a Persian sentence; the technical message behind the disclosure and on the console',
+    (_, error, sentence, detail) => {
+      render(<ErrorCard error={error} reload={() => {}} />);
+      const said = screen.getByRole('alert').textContent;
+      expect(said).toContain(sentence);
+      // Nothing but Persian until the disclosure is opened.
+      expect(visibleText()).toBe(`${said}${RELOAD_LABEL}${DETAILS_LABEL}`);
+      expect(visibleText()).not.toMatch(/[A-Za-z]/);
+      const details = screen.getByText(detail).closest('details')!;
+      expect([details.open, details.querySelector('summary')!.textContent]).toEqual([false, DETAILS_LABEL]);
+      // Waiting for another tab is no failure, and says so only as information.
+      expect(logged).toEqual([`${error instanceof FileLockedError ? 'info' : 'error'} ${detail}`]);
+    },
+  );
 
   it('shows a message as text, never as markup', () => {
     const { container } = render(
@@ -99,5 +126,49 @@ describe('the card of a failed load', () => {
     release();
     await act(async () => {});
     expect(reloads).toBe(1);
+  });
+
+  describe('the way on where a reload brings the same card back', () => {
+    const directory = new Error('"documents/skelvane.playerdatabox.ekvo" is a directory.');
+
+    it('sets the data aside, then starts again; pressed twice it runs once', async () => {
+      const calls: string[] = [];
+      let done = () => {};
+      const startAfresh = () => {
+        calls.push('set aside');
+        return new Promise<void>((resolve) => (done = resolve));
+      };
+      render(<ErrorCard error={directory} reload={() => calls.push('reload')} startAfresh={startAfresh} />);
+      expect(visibleText()).toContain(START_AFRESH_LABEL);
+      const button = screen.getByRole('button', { name: START_AFRESH_LABEL });
+      fireEvent.click(button);
+      fireEvent.click(button);
+      expect(calls).toEqual(['set aside']);
+      done();
+      await act(async () => {});
+      expect(calls).toEqual(['set aside', 'reload']);
+    });
+
+    it('a way on that fails shows its own failure on the card and can be tried again', async () => {
+      const reloads: number[] = [];
+      let tries = 0;
+      const startAfresh = () => (tries++, Promise.reject(new DOMException('Full.', 'QuotaExceededError')));
+      render(<ErrorCard error={directory} reload={() => reloads.push(1)} startAfresh={startAfresh} />);
+      fireEvent.click(screen.getByRole('button', { name: START_AFRESH_LABEL }));
+      await act(async () => {});
+      expect(screen.getByRole('alert').textContent).toContain('جای خالی');
+      expect(screen.getByText('QuotaExceededError: Full.')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: START_AFRESH_LABEL }));
+      await act(async () => {});
+      expect([tries, reloads.length]).toEqual([2, 0]);
+    });
+
+    it('is not offered while another tab holds the game, nor where none is given', () => {
+      render(<ErrorCard error={new FileLockedError('/d/b.lock')} startAfresh={() => Promise.resolve()} />);
+      expect(screen.queryByRole('button', { name: START_AFRESH_LABEL })).toBeNull();
+      cleanup();
+      render(<ErrorCard error={directory} />);
+      expect(screen.queryByRole('button', { name: START_AFRESH_LABEL })).toBeNull();
+    });
   });
 });

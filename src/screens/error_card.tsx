@@ -1,5 +1,5 @@
 import './error_card.css';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { Card } from './card.tsx';
 import { failureCause, technicalMessage, type FailureCause } from './failure_cause.ts';
 
@@ -12,6 +12,10 @@ const SENTENCES: Record<FailureCause, string> = {
 };
 
 export const RELOAD_LABEL = 'بارگذاری دوباره';
+export const START_AFRESH_LABEL = 'شروع دوباره';
+export const START_AFRESH_NOTE =
+  '«شروع دوباره» داده‌های ذخیره‌شده را کنار می‌گذارد و بازی را از نو آغاز می‌کند.';
+export const DETAILS_LABEL = 'جزئیات';
 
 export interface ErrorCardProps {
   error: unknown;
@@ -19,16 +23,36 @@ export interface ErrorCardProps {
   reload?: () => void;
   /** Resolves once the tab that holds the game has let go of it; the card then reloads by itself. */
   waitForTurn?: () => Promise<void>;
+  /**
+   * The way on where a reload would bring the same card back: sets the stored data aside, so that the
+   * reload after it starts from a first run's records. Absent where the failure is not of that kind.
+   */
+  startAfresh?: () => Promise<void>;
 }
 
 /**
- * Takes the game's place when it could not load: a sentence the player can act on, the technical
- * message beneath it as plain text, and a button that starts again. When another tab holds the game,
- * it waits for that tab to let go and then starts again by itself.
+ * Takes the game's place when it could not load: a sentence the player can act on, a button that
+ * starts again and, where stored data stands in the way, one that sets it aside first. The technical
+ * message, for a bug report, is behind a small disclosure and on the console. When another tab holds
+ * the game, the card waits for that tab to let go and then starts again by itself.
  */
-export function ErrorCard({ error, reload = () => location.reload(), waitForTurn }: ErrorCardProps) {
-  const cause = failureCause(error);
+export function ErrorCard({
+  error,
+  reload = () => location.reload(),
+  waitForTurn,
+  startAfresh,
+}: ErrorCardProps) {
+  // A way on that fails shows why, on the same card.
+  const [shown, setShown] = useState(error);
+  const [busy, setBusy] = useState(false);
+  const cause = failureCause(shown);
   const waits = cause === 'another-tab' && waitForTurn !== undefined;
+  const detail = technicalMessage(shown);
+  useEffect(() => {
+    // Waiting for another tab is no failure of the game's.
+    if (cause === 'another-tab') console.info(detail);
+    else console.error(detail, shown);
+  }, [shown]);
   useEffect(() => {
     if (!waits) return;
     let gone = false;
@@ -43,16 +67,41 @@ export function ErrorCard({ error, reload = () => location.reload(), waitForTurn
       gone = true;
     };
   }, [waits]);
+  const afresh =
+    startAfresh === undefined || cause === 'another-tab'
+      ? undefined
+      : () => {
+          if (busy) return;
+          setBusy(true);
+          startAfresh().then(
+            () => reload(),
+            (failure: unknown) => {
+              setBusy(false);
+              setShown(failure);
+            },
+          );
+        };
   const sentence = SENTENCES[cause];
   return (
     <Card label={sentence}>
       <p class="sk-text-20 sk-failure" role={waits ? 'status' : 'alert'}>
         {sentence}
       </p>
-      <p class="sk-failure sk-failure-detail">{technicalMessage(error)}</p>
       <button type="button" class="sk-button" onClick={() => reload()}>
         {RELOAD_LABEL}
       </button>
+      {afresh && (
+        <>
+          <button type="button" class="sk-button" onClick={afresh}>
+            {START_AFRESH_LABEL}
+          </button>
+          <p class="sk-failure sk-failure-note">{START_AFRESH_NOTE}</p>
+        </>
+      )}
+      <details class="sk-failure-details">
+        <summary>{DETAILS_LABEL}</summary>
+        <p class="sk-failure sk-failure-detail">{detail}</p>
+      </details>
     </Card>
   );
 }

@@ -57,6 +57,8 @@ export interface GameViewProps<G extends ViewGame = ViewGame> {
   /** What a failed load's card does: start again, and wait for another tab to let go of the game. */
   reload?: ErrorCardProps['reload'];
   waitForTurn?: ErrorCardProps['waitForTurn'];
+  /** The card's way on from this failure where a reload cannot mend it; none for other failures. */
+  startAfresh?: (failure: unknown) => ErrorCardProps['startAfresh'];
 }
 
 type _Load = { state: 'waiting' | 'loading' | 'ready' } | { state: 'failed'; error: unknown };
@@ -174,7 +176,12 @@ export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
   if (load.state === 'failed') {
     return (
       <main class="sk-view">
-        <ErrorCard error={load.error} reload={props.reload} waitForTurn={props.waitForTurn} />
+        <ErrorCard
+          error={load.error}
+          reload={props.reload}
+          waitForTurn={props.waitForTurn}
+          startAfresh={props.startAfresh?.(load.error)}
+        />
       </main>
     );
   }
