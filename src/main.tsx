@@ -5,6 +5,7 @@ import { AudioManager, SOUND_FILES } from './game/audio_manager.ts';
 import { PLAYER_DATA_BOX, readRecords, SETTINGS_BOX } from './game/read_records.ts';
 import type { BoxRepair, RecordsRead } from './game/read_records.ts';
 import { Skelvane, SKELVANE_IMAGES } from './game/skelvane.ts';
+import { setBoxAside } from './game/start_afresh.ts';
 import { PlayerDataAdapter } from './models/player_data_adapter.ts';
 import { SettingsAdapter } from './models/settings_adapter.ts';
 import { storageHealth } from './models/storage_health.ts';
@@ -91,6 +92,13 @@ export function main(): void {
     new WebAudioBackend(device.lifecycle, (name) => assets.sound(name) ?? loadSoundBytes(name)),
   );
   AudioManager.instance.prefetch();
+  // The box each failed read came from: its card can set that box aside.
+  const failedBoxes = new Map<unknown, string>();
+  const fromBox = <T,>(box: string, reading: Promise<T>): Promise<T> =>
+    reading.catch((error: unknown) => {
+      failedBoxes.set(error, box);
+      throw error;
+    });
   const makeGame = (): Skelvane => {
     // Both records, from the loading's first read on: the settings box opens once the player box is locked.
     let read: Promise<RecordsRead> | undefined;
@@ -103,13 +111,13 @@ export function main(): void {
         mark('device');
         return marked(
           'player-data',
-          records().then((read) => read.playerData),
+          records().then((read) => fromBox(PLAYER_DATA_BOX, read.playerData)),
         );
       },
       readSettings: () => {
         const settings = marked(
           'settings',
-          records().then((read) => read.settings()),
+          records().then((read) => fromBox(SETTINGS_BOX, read.settings())),
         );
         // Once the records are in, when the page is next idle: after the menu's first frame.
         settings.then(() => whenIdle(() => askToKeepStorage(), KEEP_STORAGE_TIMEOUT_MS)).catch(() => {});
@@ -125,6 +133,10 @@ export function main(): void {
       lifecycle={device.lifecycle}
       fonts={loadFonts}
       waitForTurn={() => store.then((repair) => waitForOtherTab(repair.dir))}
+      startAfresh={(failure) => {
+        const box = failedBoxes.get(failure);
+        return box === undefined ? undefined : () => store.then((repair) => setBoxAside(repair, box));
+      }}
     />,
     root,
   );

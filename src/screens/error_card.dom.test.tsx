@@ -149,22 +149,30 @@ describe('the card of a failed load', () => {
       expect(calls).toEqual(['set aside', 'reload']);
     });
 
-    it('a way on that fails shows its own failure on the card and can be tried again', async () => {
-      const reloads: number[] = [];
+    it('a way on that fails shows its own failure on the card, and is offered again where it can help', async () => {
       let tries = 0;
-      const startAfresh = () => (tries++, Promise.reject(new DOMException('Full.', 'QuotaExceededError')));
-      render(<ErrorCard error={directory} reload={() => reloads.push(1)} startAfresh={startAfresh} />);
+      const failures = [
+        new Error('Injected fault: rename.'),
+        new DOMException('Full.', 'QuotaExceededError'),
+      ];
+      const startAfresh = () => Promise.reject(failures[tries++]!);
+      render(<ErrorCard error={directory} reload={() => {}} startAfresh={startAfresh} />);
+      fireEvent.click(screen.getByRole('button', { name: START_AFRESH_LABEL }));
+      await act(async () => {});
+      expect(screen.getByText('Error: Injected fault: rename.')).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: START_AFRESH_LABEL }));
       await act(async () => {});
       expect(screen.getByRole('alert').textContent).toContain('جای خالی');
       expect(screen.getByText('QuotaExceededError: Full.')).toBeTruthy();
-      fireEvent.click(screen.getByRole('button', { name: START_AFRESH_LABEL }));
-      await act(async () => {});
-      expect([tries, reloads.length]).toEqual([2, 0]);
+      expect([tries, screen.queryByRole('button', { name: START_AFRESH_LABEL })]).toEqual([2, null]);
     });
 
-    it('is not offered while another tab holds the game, nor where none is given', () => {
-      render(<ErrorCard error={new FileLockedError('/d/b.lock')} startAfresh={() => Promise.resolve()} />);
+    it.each([
+      ['another tab holds the game', new FileLockedError('/d/b.lock')],
+      ['the storage is full', quota],
+      ['the storage is refused', refused],
+    ])('is not offered where %s, nor where none is given', (_, error) => {
+      render(<ErrorCard error={error} startAfresh={() => Promise.resolve()} />);
       expect(screen.queryByRole('button', { name: START_AFRESH_LABEL })).toBeNull();
       cleanup();
       render(<ErrorCard error={directory} />);

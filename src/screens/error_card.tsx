@@ -3,6 +3,10 @@ import { useEffect, useState } from 'preact/hooks';
 import { Card } from './card.tsx';
 import { failureCause, technicalMessage, type FailureCause } from './failure_cause.ts';
 
+// Where setting the stored data aside can help: not for another tab, which lets go by itself, nor for
+// storage that is full or refused, where a renamed file keeps its bytes and the browser its answer.
+const SET_ASIDE_HELPS: ReadonlySet<FailureCause> = new Set(['damaged', 'other']);
+
 const SENTENCES: Record<FailureCause, string> = {
   'another-tab': 'بازی در برگه‌ی دیگری باز است. همین که آن برگه بسته شود، بازی اینجا باز می‌شود.',
   'storage-refused': 'این مرورگر اجازه‌ی نگه‌داری داده‌های بازی را نمی‌دهد.',
@@ -13,8 +17,9 @@ const SENTENCES: Record<FailureCause, string> = {
 
 export const RELOAD_LABEL = 'بارگذاری دوباره';
 export const START_AFRESH_LABEL = 'شروع دوباره';
+// Begins with a word: the page reads left to right, where a quote mark first would stand at the left.
 export const START_AFRESH_NOTE =
-  '«شروع دوباره» داده‌های ذخیره‌شده را کنار می‌گذارد و بازی را از نو آغاز می‌کند.';
+  'دکمه‌ی «شروع دوباره» داده‌های ذخیره‌شده را کنار می‌گذارد و بازی را از نو آغاز می‌کند.';
 export const DETAILS_LABEL = 'جزئیات';
 
 export interface ErrorCardProps {
@@ -25,7 +30,8 @@ export interface ErrorCardProps {
   waitForTurn?: () => Promise<void>;
   /**
    * The way on where a reload would bring the same card back: sets the stored data aside, so that the
-   * reload after it starts from a first run's records. Absent where the failure is not of that kind.
+   * reload after it starts from a first run's records. Absent where the failure is not the storage's;
+   * offered only for damage and failures of no known cause.
    */
   startAfresh?: () => Promise<void>;
 }
@@ -68,7 +74,7 @@ export function ErrorCard({
     };
   }, [waits]);
   const afresh =
-    startAfresh === undefined || cause === 'another-tab'
+    startAfresh === undefined || !SET_ASIDE_HELPS.has(cause)
       ? undefined
       : () => {
           if (busy) return;

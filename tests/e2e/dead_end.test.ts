@@ -1,0 +1,72 @@
+// A box that no reload can open, on the built game in Chromium: the player always finds a way on, and
+// the stored bytes in the way are kept aside, never deleted.
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phoneContext } from './chromium.ts';
+import { mainMenu, startRun, hudNumber } from './play.ts';
+
+const DATA = 'documents/skelvane.playerdatabox.ekvo';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/**
+ * In the page's IndexedDB file system: `break` adds a change to the player box's data file whose bytes
+ * are gone; `kept` gives the paths of what was set aside from that file.
+ */
+function database(page: Page, what: 'break' | 'kept'): Promise<string[]> {
+  return page.evaluate(
+    async ([what, data]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('skelvane-files');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error('no database'));
+      });
+      const tx = db.transaction(['entries', 'changes'], 'readwrite');
+      const keys = tx.objectStore('entries').getAllKeys();
+      if (what === 'break') tx.objectStore('changes').add({ path: data, at: 0, bytes: null });
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error ?? new Error('not done'));
+      });
+      db.close();
+      return (keys.result as string[]).filter((k) => k.startsWith(`${data}.damaged-`));
+    },
+    [what, DATA] as const,
+  );
+}
+
+it('a change of the player box whose bytes are gone: one press of «شروع دوباره» at most, and a first run', async () => {
+  const context = await phoneContext(browser);
+  const first = await context.newPage();
+  await first.goto(inject('baseUrl'));
+  await mainMenu(first);
+  await database(first, 'break');
+  await first.close();
+
+  // Whether the load sets the file aside by itself or the card's button does, the way on is one press
+  // at most, and the load after it shows the menu.
+  const page = await context.newPage();
+  let cards = 0;
+  for (let load = 0; load < 2; load++) {
+    await page.goto(inject('baseUrl'));
+    const button = page.getByRole('button', { name: /^(شروع|شروع دوباره)$/ });
+    if ((await button.textContent()) === 'شروع دوباره') {
+      cards++;
+      expect(await page.getByRole('alert').textContent()).toBe('بازی باز نشد.');
+      await button.click();
+      await mainMenu(page);
+    }
+  }
+  expect(cards).toBeLessThanOrEqual(1);
+  await startRun(page);
+  expect(await hudNumber(page, 'بیشترین امتیاز')).toBe(0);
+  const kept = await database(page, 'kept');
+  expect(kept).toHaveLength(1);
+  await context.close();
+});
