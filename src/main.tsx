@@ -7,6 +7,7 @@ import type { BoxRepair, RecordsRead } from './game/read_records.ts';
 import { Skelvane, SKELVANE_IMAGES } from './game/skelvane.ts';
 import { setBoxAside } from './game/start_afresh.ts';
 import { PlayerDataAdapter } from './models/player_data_adapter.ts';
+import { saveRetry } from './models/save_retry.ts';
 import { SettingsAdapter } from './models/settings_adapter.ts';
 import { storageHealth } from './models/storage_health.ts';
 import { prefetchAssets } from './platform/asset_prefetch.ts';
@@ -88,6 +89,7 @@ export function main(): void {
   const assets = prefetchAssets(SOUND_FILES, SKELVANE_IMAGES);
 
   const device = new DeviceServices();
+  saveRetry.retryWhenLeaving(device.lifecycle);
   AudioManager.instance.useBackend(
     new WebAudioBackend(device.lifecycle, (name) => assets.sound(name) ?? loadSoundBytes(name)),
   );

@@ -2,7 +2,7 @@ import './storage_notice.css';
 import { storageHealth, type StorageHealth } from '../models/storage_health.ts';
 import { useSelector } from './use_selector.ts';
 
-export const SAVE_FAILED = 'آخرین تغییر ذخیره نشد؛ در ذخیره‌ی بعدی دوباره نوشته می‌شود.';
+export const SAVE_FAILED = 'آخرین تغییر ذخیره نشد؛ دوباره نوشته می‌شود.';
 export const NOT_KEPT = 'امتیازها در این مرورگر نگه داشته نمی‌شوند.';
 export const DAMAGED_SET_ASIDE = 'داده‌های ذخیره‌شده آسیب دیده بودند؛ کنار گذاشته شدند و بازی از نو آغاز شد.';
 

@@ -16,6 +16,8 @@ export class FaultyFileSystem extends MemoryFileSystem {
   private _crashed = false;
   private readonly _after = new Map<FaultOperation, (() => void)[]>();
   private _tears: { n: number; landed: number }[] = [];
+  /** While true, every write fails as on storage whose quota is used up, and lands nothing. */
+  full = false;
 
   /** Makes the n-th coming call of an operation fail (1 is the next one). */
   failAt(operation: FaultOperation, n = 1): void {
@@ -117,6 +119,8 @@ export class FaultyFileSystem extends MemoryFileSystem {
   protected override _beforeOperation(operation: FaultOperation | null): void {
     if (this._crashed) throw new Error('The disk is gone (crashed).');
     if (operation === null) return;
+    if (this.full && operation === 'write')
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     const list = this._faults.get(operation);
     if (list === undefined || list.length === 0) return;
     let fire = false;
