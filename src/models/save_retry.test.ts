@@ -3,7 +3,7 @@ import { readPlayerData } from '../game/read_records.ts';
 import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
 import { gameStore, settle } from '../testing/store_fixtures.ts';
 import { Notices } from '../testing/view_fakes.ts';
-import { RETRY_DELAYS_MS, saveRetry, SaveRetry, type RetryTimers } from './save_retry.ts';
+import { makeSaveRetry, RETRY_DELAYS_MS, saveRetry, type RetryTimers } from './save_retry.ts';
 import { StorageHealth, storageHealth } from './storage_health.ts';
 
 /** Timers moved on by hand; `at` is the time each try was made. */
@@ -49,7 +49,7 @@ describe('a failed save is written again', () => {
   it('after 2, 5, 15, 30 s and then every minute; once stored it stops, and the schedule starts over', async () => {
     const timers = new ManualTimers();
     const health = new StorageHealth();
-    const retry = new SaveRetry(health, timers);
+    const retry = makeSaveRetry(health, timers);
     let full = true;
     const best = record(timers, () => full);
     retry.save(best);
@@ -70,7 +70,7 @@ describe('a failed save is written again', () => {
   it('the notice stays until every failed record is stored; a later change that is stored clears its own', async () => {
     const timers = new ManualTimers();
     const health = new StorageHealth();
-    const retry = new SaveRetry(health, timers);
+    const retry = makeSaveRetry(health, timers);
     let playerFull = true;
     const player = record(timers, () => playerFull);
     const settings = record(timers, () => true);
@@ -92,7 +92,7 @@ describe('a failed save is written again', () => {
 
   it('at once when the page is hidden, frozen or goes away, and not while it stays in view', async () => {
     const timers = new ManualTimers();
-    const retry = new SaveRetry(new StorageHealth(), timers);
+    const retry = makeSaveRetry(new StorageHealth(), timers);
     const notices = new Notices();
     retry.retryWhenLeaving(notices);
     const best = record(timers, () => true);

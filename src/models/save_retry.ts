@@ -28,65 +28,60 @@ const PAGE_TIMERS: RetryTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export class SaveRetry {
-  private readonly _failed = new Set<Saveable>();
-  // Tries scheduled since every record was last stored.
-  private _tries = 0;
-  private _timer: unknown = null;
-
-  constructor(
-    private readonly _health: StorageHealth = storageHealth,
-    private readonly _timers: RetryTimers = PAGE_TIMERS,
-  ) {}
-
+export interface SaveRetry {
   /** Starts a save without waiting for it; the storage's account hears how it ended. */
-  save(record: Saveable): void {
-    record.save().then(
-      () => this._finished(record, true),
-      () => this._finished(record, false),
-    );
-  }
-
+  save(record: Saveable): void;
   /** Writes every failed record again now. */
-  retryNow(): void {
-    this._cancel();
-    for (const record of [...this._failed]) this.save(record);
-  }
-
+  retryNow(): void;
   /** Retries at once whenever the page is hidden, frozen or going away. */
-  retryWhenLeaving(lifecycle: { subscribe(listener: LifecycleListener): void }): void {
-    lifecycle.subscribe((state) => {
-      if (state === 'hidden' || state === 'paused' || state === 'detached') this.retryNow();
-    });
-  }
+  retryWhenLeaving(lifecycle: { subscribe(listener: LifecycleListener): void }): void;
+}
 
+export function makeSaveRetry(
+  health: StorageHealth = storageHealth,
+  timers: RetryTimers = PAGE_TIMERS,
+): SaveRetry {
+  const failed = new Set<Saveable>();
+  // Tries scheduled since every record was last stored.
+  let tries = 0;
+  let timer: unknown = null;
+  const cancel = (): void => {
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
+  };
   // The saves of one record finish in the order they were started, so the last to finish tells.
-  private _finished(record: Saveable, stored: boolean): void {
-    this._health.saveFinished(record, stored);
+  const finished = (record: Saveable, stored: boolean): void => {
+    health.saveFinished(record, stored);
     if (stored) {
-      this._failed.delete(record);
-      if (this._failed.size === 0) {
-        this._cancel();
-        this._tries = 0;
-      }
+      failed.delete(record);
+      if (failed.size > 0) return;
+      cancel();
+      tries = 0;
       return;
     }
-    this._failed.add(record);
-    if (this._timer !== null) return;
-    const delay = RETRY_DELAYS_MS[Math.min(this._tries, RETRY_DELAYS_MS.length - 1)]!;
-    this._tries++;
-    this._timer = this._timers.setTimeout(() => {
-      this._timer = null;
-      this.retryNow();
-    }, delay);
-  }
-
-  private _cancel(): void {
-    if (this._timer === null) return;
-    this._timers.clearTimeout(this._timer);
-    this._timer = null;
-  }
+    failed.add(record);
+    if (timer !== null) return;
+    timer = timers.setTimeout(retryNow, RETRY_DELAYS_MS[Math.min(tries++, RETRY_DELAYS_MS.length - 1)]!);
+  };
+  const save = (record: Saveable): void => {
+    record.save().then(
+      () => finished(record, true),
+      () => finished(record, false),
+    );
+  };
+  const retryNow = (): void => {
+    cancel();
+    for (const record of [...failed]) save(record);
+  };
+  return {
+    save,
+    retryNow,
+    retryWhenLeaving: (lifecycle) =>
+      lifecycle.subscribe((state) => {
+        if (state === 'hidden' || state === 'paused' || state === 'detached') retryNow();
+      }),
+  };
 }
 
 /** The process's one schedule, like the records it saves. */
-export const saveRetry = new SaveRetry();
+export const saveRetry = makeSaveRetry();

@@ -18,8 +18,7 @@ const SENTENCES: Record<FailureCause, string> = {
 export const RELOAD_LABEL = 'بارگذاری دوباره';
 export const START_AFRESH_LABEL = 'شروع دوباره';
 // Begins with a word: the page reads left to right, where a quote mark first would stand at the left.
-export const START_AFRESH_NOTE =
-  'دکمه‌ی «شروع دوباره» داده‌های ذخیره‌شده را کنار می‌گذارد و بازی را از نو آغاز می‌کند.';
+export const START_AFRESH_NOTE = 'با «شروع دوباره» داده‌های ذخیره‌شده کنار گذاشته می‌شوند.';
 export const DETAILS_LABEL = 'جزئیات';
 
 export interface ErrorCardProps {
@@ -56,8 +55,7 @@ export function ErrorCard({
   const detail = technicalMessage(shown);
   useEffect(() => {
     // Waiting for another tab is no failure of the game's.
-    if (cause === 'another-tab') console.info(detail);
-    else console.error(detail, shown);
+    console[cause === 'another-tab' ? 'info' : 'error'](detail);
   }, [shown]);
   useEffect(() => {
     if (!waits) return;
