@@ -2,7 +2,7 @@
 // technical line behind its open disclosure and the buttons' labels all stay inside the card, which stays
 // inside the screen.
 import { cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FileLockedError } from '../platform/file_locked_error.ts';
 import { ErrorCard, RELOAD_LABEL, START_AFRESH_LABEL } from './error_card.tsx';
 import theme from './theme.css?inline';
@@ -35,10 +35,12 @@ describe('the failure card in a browser', () => {
     });
     // With the disclosure open, as for a bug report.
     screen.getByRole('dialog').querySelector('details')!.open = true;
-    // The card is measured again once the open disclosure has been laid out, and scaled the frame after.
-    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    // The card is measured again once the open disclosure has been laid out, and scaled a frame or so
+    // after, later on a loaded machine.
+    const fits = () =>
+      inside(screen.getByRole('dialog').getBoundingClientRect(), box.getBoundingClientRect());
+    await vi.waitUntil(fits, { timeout: 2000 });
     const card = screen.getByRole('dialog').getBoundingClientRect();
-    expect(inside(card, box.getBoundingClientRect())).toBe(true);
     for (const name of buttons) {
       const button = screen.getByRole('button', { name });
       expect(button.scrollWidth).toBeLessThanOrEqual(button.clientWidth);

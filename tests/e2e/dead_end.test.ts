@@ -60,7 +60,8 @@ it('a change of the player box whose bytes are gone: one press of «شروع د�
       cards++;
       expect(await page.getByRole('alert').textContent()).toBe('بازی باز نشد.');
       await button.click();
-      await mainMenu(page);
+      // The page starts again by itself; its menu's "شروع" is the whole name, not a part of this one's.
+      await page.getByRole('button', { name: 'شروع', exact: true }).waitFor();
     }
   }
   expect(cards).toBeLessThanOrEqual(1);
