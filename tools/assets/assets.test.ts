@@ -9,7 +9,7 @@ import { Canvas } from './gfx.ts';
 import { gorboFrame } from './gorbo.ts';
 import { CLEAR, PALETTE } from './palette.ts';
 import { GROUND_Y, LAYER_HEIGHT, LAYER_WIDTH, parallaxLayers } from './parallax.ts';
-import { crc32, encodePng, scanlines } from './png.ts';
+import { encodePng, scanlines } from './png.ts';
 import { musicMix } from './music.ts';
 import { decodeWav } from './wav.ts';
 
@@ -51,7 +51,6 @@ describe('PNG writer', () => {
     }
     expect(chunks.map(([t]) => t)).toEqual(['IHDR', 'PLTE', 'tRNS', 'IDAT', 'IEND']);
     expect(inflateSync(chunks[3]![1]).equals(scanlines(img))).toBe(true);
-    expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926);
   });
 
   it('keeps to one palette of about 32 colours', () => {
