@@ -125,6 +125,6 @@ describe('Gorbo', () => {
     h.frame(0);
     expect((Gorbo as unknown as { _animationMap: unknown })._animationMap).toBe(table);
     const frames = (h.game.world.children.at(-2) as Gorbo).ticker!.animation.frames.map((f) => f.srcX);
-    expect(frames).toEqual([96, 120, 144, 168, 192, 216]);
+    expect(frames).toEqual([160, 200, 240, 280, 320, 360]);
   });
 });

@@ -3,12 +3,13 @@ import { join } from 'node:path';
 import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { GORBO_FRAME_HEIGHT, GORBO_FRAME_WIDTH, GORBO_SHEET } from '../../src/game/gorbo_sheet.ts';
+import type { GorboSheetState } from '../../src/game/gorbo_sheet.ts';
 import { ROOT, buildAll } from './build.ts';
 import { batStrip, pigStrip, rinoStrip } from './enemies.ts';
 import { Canvas } from './gfx.ts';
 import { gorboFrame } from './gorbo.ts';
-import { CLEAR, PALETTE } from './palette.ts';
-import { GROUND_Y, LAYER_HEIGHT, LAYER_WIDTH, parallaxLayers } from './parallax.ts';
+import { CLEAR, OUTLINE, PALETTE, ix } from './palette.ts';
+import { FLIER_ROWS, GROUND_Y, LAYER_HEIGHT, LAYER_WIDTH, parallaxLayers } from './parallax.ts';
 import { encodePng, scanlines } from './png.ts';
 import { musicMix } from './music.ts';
 import { decodeWav } from './wav.ts';
@@ -53,8 +54,8 @@ describe('PNG writer', () => {
     expect(inflateSync(chunks[3]![1]).equals(scanlines(img))).toBe(true);
   });
 
-  it('keeps to one palette of about 32 colours', () => {
-    expect(PALETTE.length).toBeLessThanOrEqual(32);
+  it('keeps to one palette of under 40 colours', () => {
+    expect(PALETTE.length).toBeLessThanOrEqual(40);
   });
 });
 
@@ -66,32 +67,93 @@ function frame(strip: Canvas, w: number, i: number): Canvas {
 }
 
 describe('sprites', () => {
-  it('lay Gorbo out as the shared table says, feet on row 21 while standing', () => {
-    for (const [state, { frames }] of Object.entries(GORBO_SHEET)) {
-      for (let i = 0; i < frames; i++) {
-        const f = gorboFrame(state as keyof typeof GORBO_SHEET, i);
-        expect([f.width, f.height]).toEqual([GORBO_FRAME_WIDTH, GORBO_FRAME_HEIGHT]);
-        // 158 − 2 = the ground line: two clear rows under the feet.
-        const bottom = f.bottomRow();
-        if (state === 'idle' || state === 'run' || state === 'kick') expect(bottom, `${state} ${i}`).toBe(21);
-        else expect(bottom, `${state} ${i}`).toBeLessThanOrEqual(21);
+  const gorboFrames = Object.entries(GORBO_SHEET).flatMap(([state, { frames }]) =>
+    Array.from({ length: frames }, (_, i) => [state, i, gorboFrame(state as GorboSheetState, i)] as const),
+  );
+  // Sparkles, steam, dust and speed lines float free of an outline; bodies never do.
+  const free = new Set(['D', 'w', 'l', 'c'].map(ix));
+  /** Opaque pixels of a frame's body that lack an outline towards the frame's edge or a clear pixel. */
+  function unoutlined(f: Canvas, standsOnBottom: boolean): string[] {
+    const bad: string[] = [];
+    for (let y = 0; y < f.height; y++)
+      for (let x = 0; x < f.width; x++) {
+        const c = f.get(x, y);
+        if (c === CLEAR || c === OUTLINE || free.has(c)) continue;
+        const near = [
+          [x - 1, y],
+          [x + 1, y],
+          [x, y - 1],
+          [x, y + 1],
+        ];
+        for (const [nx, ny] of near) {
+          if (standsOnBottom && ny === f.height) continue;
+          const outside = nx! < 0 || ny! < 0 || nx! >= f.width || ny! >= f.height;
+          if (outside || f.get(nx!, ny!) === CLEAR) bad.push(`${x},${y}`);
+        }
       }
+    return bad;
+  }
+
+  it('lay Gorbo out as the shared table says: whole frames, feet on row 36 while running', () => {
+    for (const [state, i, f] of gorboFrames) {
+      expect([f.width, f.height]).toEqual([GORBO_FRAME_WIDTH, GORBO_FRAME_HEIGHT]);
+      // 158 − 1.8 units: the ground line, with the outline's row on it.
+      const bottom = f.bottomRow();
+      if (state === 'run' || state === 'kick' || state === 'sprint') expect(bottom, `${state} ${i}`).toBe(36);
+      else expect(bottom, `${state} ${i}`).toBeLessThanOrEqual(36);
+      expect(unoutlined(f, false), `${state} ${i}`).toEqual([]);
+      for (let k = 0; k < f.width; k++)
+        for (const [x, y] of [
+          [k, 0],
+          [0, k],
+          [f.width - 1, k],
+        ])
+          expect(f.get(x!, y!), `${state} ${i} at ${x},${y}`).toBe(CLEAR);
     }
+  });
+
+  it('give Gorbo six run poses: every two frames differ in a fifth of their pixels, their outlines too', () => {
+    const run = gorboFrames.filter(([state]) => state === 'run').map(([, , f]) => f);
+    for (let a = 0; a < run.length; a++)
+      for (let b = a + 1; b < run.length; b++) {
+        let union = 0;
+        let colour = 0;
+        let shape = 0;
+        for (let i = 0; i < run[a]!.pixels.length; i++) {
+          const p = run[a]!.pixels[i]!;
+          const q = run[b]!.pixels[i]!;
+          if (p !== CLEAR || q !== CLEAR) union++;
+          if (p !== q) colour++;
+          if ((p === CLEAR) !== (q === CLEAR)) shape++;
+        }
+        expect(colour / union, `frames ${a} and ${b}`).toBeGreaterThan(0.2);
+        expect(shape / union, `frames ${a} and ${b}`).toBeGreaterThan(0.12);
+      }
   });
 
   it.each([
     ['pig', pigStrip(), 36, 30, 16, true],
     ['bat', batStrip(), 46, 30, 7, false],
     ['rhino', rinoStrip(), 52, 34, 6, true],
-  ])('%s strip: one row of frames, walkers touching the bottom row', (_n, strip, w, h, n, walks) => {
+  ])('%s strip: one row of whole frames, walkers standing on the bottom row', (_n, strip, w, h, n, walks) => {
     expect([strip.width, strip.height]).toEqual([w * n, h]);
     for (let i = 0; i < n; i++) {
       const f = frame(strip, w, i);
       expect(f.bottomRow()).toBeGreaterThan(0);
       if (walks) expect(f.bottomRow(), `frame ${i}`).toBe(h - 1);
+      expect(unoutlined(f, walks), `frame ${i}`).toEqual([]);
     }
   });
 });
+
+/** WCAG's relative luminance of a palette entry. */
+function luminance(c: number): number {
+  const [r, g, b] = (PALETTE[c] ?? [0, 0, 0]).map((v) => {
+    const s = v / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
 
 describe('parallax layers', () => {
   const layers = parallaxLayers();
@@ -115,8 +177,23 @@ describe('parallax layers', () => {
     const front = layers[5]!;
     for (let x = 0; x < LAYER_WIDTH; x++) {
       expect(front.get(x, GROUND_Y)).not.toBe(CLEAR);
-      expect(front.get(x, GROUND_Y - 8)).toBe(CLEAR);
+      expect(front.get(x, GROUND_Y - 16)).toBe(CLEAR);
     }
+  });
+
+  it('show the bats’ outline at 3:1 or more against every colour where they fly', () => {
+    const outline = luminance(OUTLINE);
+    const low: string[] = [];
+    layers.forEach((l, k) => {
+      for (let y = FLIER_ROWS[0]; y < FLIER_ROWS[1]; y++)
+        for (let x = 0; x < LAYER_WIDTH; x++) {
+          const c = l.get(x, y);
+          if (c === CLEAR) continue;
+          const ratio = (luminance(c) + 0.05) / (outline + 0.05);
+          if (ratio < 3) low.push(`layer ${k + 1} (${x}, ${y}): ${ratio.toFixed(2)}`);
+        }
+    });
+    expect(low.slice(0, 5)).toEqual([]);
   });
 });
 

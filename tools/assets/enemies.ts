@@ -123,7 +123,10 @@ const GALLOP = [
 /** A leg four pixels wide from the hip down to the hoof on row 33 (less its lift), bent at the knee. */
 function rinoLeg(cv: Canvas, x: number, top: number, reach: number, lift: number, near: boolean): void {
   const hoofY = RINO_H - 1 - lift;
-  const knee: [number, number] = [x + Math.trunc(reach / 2) - (lift > 1 ? 2 : 0), Math.trunc((top + hoofY) / 2) + 1];
+  const knee: [number, number] = [
+    x + Math.trunc(reach / 2) - (lift > 1 ? 2 : 0),
+    Math.trunc((top + hoofY) / 2) + 1,
+  ];
   const c = ix(near ? 'h' : 'g');
   for (let d = 0; d < 4; d++) {
     line(cv, x + d, top, knee[0] + d, knee[1], c);

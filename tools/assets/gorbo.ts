@@ -8,7 +8,6 @@ import { Canvas, fillPolygon, grid, line, shadedBlob } from './gfx.ts';
 import { CLEAR, OUTLINE, ix } from './palette.ts';
 
 const BODY_RAMP = ['b', 'n', 'o', 'y', 'l'].map(ix);
-const FAR_RAMP = ['b', 'n', 'o', 'y'].map(ix);
 const BELLY_RAMP = ['y', 'c', 'w'].map(ix);
 /** Row of a planted foot's lowest coloured pixel: its outline is row 36. */
 const SOLE_ROW = 35;
@@ -55,40 +54,159 @@ const POSES: Record<GorboSheetState, readonly Pose[]> = {
   // In the air (the game shows this state only during a jump): the push off the ground stretched
   // tall, legs trailing; the tuck at the top, knees drawn up; then reaching down for the landing.
   idle: [
-    { bx: 0, by: -2, stretch: 2, near: [-3, 1], far: [-7, 2], ears: -3, earLift: -1, arm: [-3, -3], tail: 0, eye: 'focus' },
+    {
+      bx: 0,
+      by: 0,
+      stretch: 2,
+      near: [-3, 1],
+      far: [-7, 2],
+      ears: -3,
+      earLift: -2,
+      arm: [-3, -3],
+      tail: 0,
+      eye: 'focus',
+    },
     { bx: 0, by: -4, stretch: 1, near: [-2, 5], far: [-6, 6], ears: -2, arm: [-2, -4], tail: 1, eye: 'open' },
-    { bx: 0, by: -6, stretch: -1, near: [3, 9], far: [-1, 8], ears: 1, earLift: 2, arm: [3, 0], tail: 3, eye: 'open' },
+    {
+      bx: 0,
+      by: -6,
+      stretch: -1,
+      near: [3, 9],
+      far: [-1, 8],
+      ears: 1,
+      earLift: 2,
+      arm: [3, 0],
+      tail: 3,
+      eye: 'open',
+    },
     { bx: 0, by: -4, near: [5, 3], far: [1, 5], ears: 2, earLift: 3, arm: [1, -5], tail: 2, eye: 'wide' },
   ],
   // A six-beat stride: contact, down, passing, then the same with the other leg; the body rises on
   // the push and sinks on the catch, the ears and tail follow a beat late.
   run: [
     { bx: 0, by: 0, near: [8, 0], far: [-7, 1], ears: -1, arm: [-4, 1], tail: 1, eye: 'open' },
-    { bx: 0, by: 1, stretch: -1, near: [3, 0], far: [-8, 4], ears: 0, earLift: 1, arm: [-2, 2], tail: 0, eye: 'open' },
-    { bx: 1, by: -2, stretch: 1, near: [-3, 0], far: [2, 6], ears: -2, earLift: -1, arm: [2, 0], tail: 2, eye: 'open' },
+    {
+      bx: 0,
+      by: 1,
+      stretch: -1,
+      near: [3, 0],
+      far: [-8, 4],
+      ears: 0,
+      earLift: 1,
+      arm: [-2, 2],
+      tail: 0,
+      eye: 'open',
+    },
+    {
+      bx: 1,
+      by: -2,
+      stretch: 1,
+      near: [-3, 0],
+      far: [2, 6],
+      ears: -2,
+      earLift: -1,
+      arm: [2, 0],
+      tail: 2,
+      eye: 'open',
+    },
     { bx: 0, by: 0, near: [-7, 1], far: [8, 0], ears: -1, arm: [4, 1], tail: 3, eye: 'open' },
-    { bx: 0, by: 1, stretch: -1, near: [-8, 4], far: [3, 0], ears: 0, earLift: 1, arm: [2, 2], tail: 2, eye: 'blink' },
-    { bx: 1, by: -2, stretch: 1, near: [2, 6], far: [-3, 0], ears: -2, earLift: -1, arm: [-2, 0], tail: 0, eye: 'open' },
+    {
+      bx: 0,
+      by: 1,
+      stretch: -1,
+      near: [-8, 4],
+      far: [3, 0],
+      ears: 0,
+      earLift: 1,
+      arm: [2, 2],
+      tail: 2,
+      eye: 'blink',
+    },
+    {
+      bx: 1,
+      by: -2,
+      stretch: 1,
+      near: [2, 6],
+      far: [-3, 0],
+      ears: -2,
+      earLift: -1,
+      arm: [-2, 0],
+      tail: 0,
+      eye: 'open',
+    },
   ],
   // Wind up, strike with a star, hold, recover.
   kick: [
-    { bx: -1, by: 0, stretch: -1, near: [-2, 2], far: [-4, 0], ears: -1, arm: [-3, 1], tail: 1, eye: 'focus' },
-    { bx: -2, by: -1, near: [10, 7], far: [-4, 0], ears: -2, arm: [-4, -2], tail: 0, eye: 'focus', star: [32, 18] },
-    { bx: -2, by: -1, near: [9, 6], far: [-4, 0], ears: -2, arm: [-4, -2], tail: 0, eye: 'focus' },
+    {
+      bx: -1,
+      by: 0,
+      stretch: -1,
+      near: [-2, 2],
+      far: [-4, 0],
+      ears: -1,
+      arm: [-3, 1],
+      tail: 1,
+      eye: 'focus',
+    },
+    {
+      bx: -2,
+      by: -1,
+      near: [10, 7],
+      far: [-4, 0],
+      ears: -2,
+      arm: [-4, -2],
+      tail: 2,
+      eye: 'focus',
+      star: [32, 18],
+    },
+    { bx: -2, by: -1, near: [9, 6], far: [-4, 0], ears: -2, arm: [-4, -2], tail: 2, eye: 'focus' },
     { bx: -1, by: 0, near: [3, 1], far: [-3, 0], ears: 0, arm: [-1, 1], tail: 1, eye: 'open' },
   ],
   // Struck: a white flash, a recoil in red, then a dazed recovery.
   hit: [
-    { bx: -2, by: -3, near: [2, 3], far: [-3, 2], ears: -3, arm: [2, -4], tail: 3, eye: 'hurt', tint: 'flash' },
-    { bx: -3, by: -1, stretch: 1, near: [1, 1], far: [-5, 1], ears: -3, arm: [3, -3], tail: 3, eye: 'hurt', tint: 'red' },
-    { bx: -1, by: 1, stretch: -1, near: [3, 0], far: [-4, 0], ears: 1, earLift: 1, arm: [1, 2], tail: 1, eye: 'blink', daze: true },
+    {
+      bx: -2,
+      by: -3,
+      near: [2, 3],
+      far: [-3, 2],
+      ears: -3,
+      arm: [2, -4],
+      tail: 3,
+      eye: 'hurt',
+      tint: 'flash',
+    },
+    {
+      bx: -3,
+      by: -1,
+      stretch: 1,
+      near: [1, 1],
+      far: [-5, 1],
+      ears: -3,
+      arm: [3, -3],
+      tail: 3,
+      eye: 'hurt',
+      tint: 'red',
+    },
+    {
+      bx: -1,
+      by: 1,
+      stretch: -1,
+      near: [3, 0],
+      far: [-4, 0],
+      ears: 1,
+      earLift: 1,
+      arm: [1, 2],
+      tail: 1,
+      eye: 'blink',
+      daze: true,
+    },
   ],
   // Seven-beat sprint: leaning forward, ears swept back, long strides and speed lines.
   sprint: [
     { bx: 2, by: 0, near: [9, 0], far: [-8, 2], ears: -4, arm: [-5, 0], tail: 0, eye: 'focus', lines: true },
     { bx: 2, by: 1, stretch: -1, near: [4, 0], far: [-9, 5], ears: -4, arm: [-3, 1], tail: 0, eye: 'focus' },
     { bx: 2, by: -1, near: [0, 0], far: [-3, 7], ears: -4, arm: [0, 0], tail: 1, eye: 'focus', lines: true },
-    { bx: 2, by: -2, stretch: 1, near: [-5, 1], far: [4, 6], ears: -4, arm: [3, -1], tail: 1, eye: 'focus' },
+    { bx: 2, by: -2, stretch: 1, near: [-5, 0], far: [4, 6], ears: -4, arm: [3, -1], tail: 1, eye: 'focus' },
     { bx: 2, by: 0, near: [-8, 2], far: [9, 0], ears: -4, arm: [5, 0], tail: 0, eye: 'focus', lines: true },
     { bx: 2, by: 1, stretch: -1, near: [-9, 5], far: [4, 0], ears: -4, arm: [3, 1], tail: 0, eye: 'focus' },
     { bx: 2, by: -1, near: [-3, 7], far: [0, 0], ears: -4, arm: [0, 0], tail: 1, eye: 'focus' },
@@ -122,16 +240,9 @@ function leg(cv: Canvas, hip: readonly [number, number], footX: number, lift: nu
 }
 
 function ear(cv: Canvas, baseX: number, baseY: number, lean: number, lift: number, near: boolean): void {
-  const tip: [number, number] = [baseX + 2 + lean, baseY - 10 - lift];
-  fillPolygon(
-    cv,
-    [
-      [baseX - 2, baseY + 1],
-      tip,
-      [baseX + 6, baseY + 1],
-    ],
-    ix(near ? 'o' : 'n'),
-  );
+  // The tip stays two rows under the frame's top, so its outline is whole.
+  const tip: [number, number] = [baseX + 2 + lean, Math.max(2, baseY - 10 - lift)];
+  fillPolygon(cv, [[baseX - 2, baseY + 1], tip, [baseX + 6, baseY + 1]], ix(near ? 'o' : 'n'));
   // The lit outer edge and the pink inside.
   line(cv, baseX - 1, baseY, Math.round(tip[0]), Math.round(tip[1]) + 1, ix(near ? 'y' : 'o'));
   fillPolygon(
