@@ -11,7 +11,10 @@ import { gorboFrame } from './gorbo.ts';
 import { CLEAR, OUTLINE, PALETTE, ix } from './palette.ts';
 import { FLIER_ROWS, GROUND_Y, LAYER_HEIGHT, LAYER_WIDTH, parallaxLayers } from './parallax.ts';
 import { encodePng, scanlines } from './png.ts';
-import { musicMix } from './music.ts';
+import { CUTOFF, MUSIC_SECONDS } from './music.ts';
+import { decodeOggOpus } from './ogg_opus.ts';
+import { SFX_RATE } from './sfx.ts';
+import { bandShare } from './spectrum.ts';
 import { decodeWav } from './wav.ts';
 
 const built = buildAll();
@@ -198,14 +201,30 @@ describe('parallax layers', () => {
 });
 
 describe('sounds', () => {
-  const wav = (name: string) => decodeWav(built.get(`public/assets/audio/${name}`)!);
+  const audio = (name: string) => built.get(`public/assets/audio/${name}`)!;
+  const wav = (name: string) => decodeWav(audio(name));
+  const music = decodeOggOpus(audio('8BitPlatformerLoop.wav'));
   const MINUS_1_DBFS = Math.floor(32767 * 0.8912509);
+  const OPUS_RATE = 48000;
+  const db = (power: number) => 10 * Math.log10(power);
+  const meanPower = (x: ArrayLike<number>) => {
+    let sum = 0;
+    for (let i = 0; i < x.length; i++) sum += (x[i]! / 32768) ** 2;
+    return sum / x.length;
+  };
+  /** The loudest 100 ms of a sound, as its power. */
+  const loudest = (x: Int16Array, rate: number) => {
+    const w = Math.round(rate / 10);
+    let best = 0;
+    for (let at = 0; at < Math.max(1, x.length - w); at += w >> 2)
+      best = Math.max(best, meanPower(x.subarray(at, at + w)));
+    return best;
+  };
 
   it.each([
-    ['8BitPlatformerLoop.wav', 12, 24],
     ['jump14.wav', 0.05, 0.4],
     ['hurt7.wav', 0.05, 0.4],
-  ])('%s: duration within bounds and peaks at most −1 dBFS', (name, min, max) => {
+  ])('%s: duration within bounds, peaks at most −1 dBFS, starts and ends in silence', (name, min, max) => {
     const { sampleRate, samples } = wav(name);
     const seconds = samples.length / sampleRate;
     expect(seconds).toBeGreaterThanOrEqual(min);
@@ -213,44 +232,64 @@ describe('sounds', () => {
     let peak = 0;
     for (const s of samples) peak = Math.max(peak, Math.abs(s));
     expect(peak).toBeLessThanOrEqual(MINUS_1_DBFS);
-    expect(peak).toBeGreaterThan(MINUS_1_DBFS / 2);
-  });
-
-  it('the music fits in 512 KB and its loop seam is no bigger a step than the music takes inside', () => {
-    expect(built.get('public/assets/audio/8BitPlatformerLoop.wav')!.length).toBeLessThanOrEqual(512 * 1024);
-    const { samples } = wav('8BitPlatformerLoop.wav');
-    const steps = Array.from({ length: samples.length - 1 }, (_, i) =>
-      Math.abs(samples[i + 1]! - samples[i]!),
-    ).sort((a, b) => a - b);
-    const typical = steps[Math.floor(steps.length * 0.99)]!;
-    expect(Math.abs(samples[0]! - samples[samples.length - 1]!)).toBeLessThanOrEqual(typical);
-  });
-
-  it('the music is unsigned 8-bit centred on 128, at least 30 dB above its quantisation noise', () => {
-    const bytes = built.get('public/assets/audio/8BitPlatformerLoop.wav')!;
-    const { bits, samples } = wav('8BitPlatformerLoop.wav');
-    expect(bits).toBe(8);
-    let sum = 0;
-    for (let i = 44; i < bytes.length; i++) sum += bytes[i]!;
-    expect(sum / (bytes.length - 44)).toBeCloseTo(128, 0);
-    // The mix at the file's scale, fitted by least squares; what is left over is the noise.
-    const mix = musicMix();
-    let dot = 0;
-    let energy = 0;
-    samples.forEach((s, i) => ((dot += s * mix[i]!), (energy += mix[i]! * mix[i]!)));
-    let signal = 0;
-    let noise = 0;
-    samples.forEach((s, i) => {
-      const exact = (mix[i]! * dot) / energy;
-      signal += exact * exact;
-      noise += (s - exact) * (s - exact);
-    });
-    expect(10 * Math.log10(signal / noise)).toBeGreaterThan(30);
-  });
-
-  it.each(['jump14.wav', 'hurt7.wav'])('%s starts and ends in silence', (name) => {
-    const { samples } = wav(name);
     expect(Math.abs(samples[0]!)).toBeLessThan(300);
     expect(Math.abs(samples[samples.length - 1]!)).toBeLessThan(300);
+  });
+
+  it('the music is Ogg Opus, a loop of 45 s or more that decodes to its exact length, under 230 KB', () => {
+    expect(audio('8BitPlatformerLoop.wav').toString('latin1', 0, 4)).toBe('OggS');
+    expect(audio('8BitPlatformerLoop.wav').length).toBeLessThan(230 * 1024);
+    expect(music.length / OPUS_RATE).toBeGreaterThanOrEqual(45);
+    expect(music.length).toBe(MUSIC_SECONDS * OPUS_RATE);
+    let peak = 0;
+    for (const s of music) peak = Math.max(peak, Math.abs(s));
+    expect(peak).toBeLessThanOrEqual(MINUS_1_DBFS);
+  });
+
+  it('its loop seam is no bigger a step than the music takes inside', () => {
+    const steps = Array.from({ length: music.length - 1 }, (_, i) =>
+      Math.abs(music[i + 1]! - music[i]!),
+    ).sort((a, b) => a - b);
+    const typical = steps[Math.floor(steps.length * 0.99)]!;
+    expect(Math.abs(music[0]! - music[music.length - 1]!)).toBeLessThanOrEqual(typical);
+  });
+
+  it('its sections beat differently: at least four kick patterns among its bars', () => {
+    const bar = (OPUS_RATE * 60 * 4) / 144;
+    const patterns = new Set<string>();
+    for (let at = 0; at + bar <= music.length; at += bar) {
+      // The kick drum's thump: energy under 150 Hz, a sixteenth at a time.
+      let low = 0;
+      const energy: number[] = [];
+      for (let k = 0; k < 16; k++) {
+        let e = 0;
+        for (let i = 0; i < bar / 16; i++) {
+          low += (music[at + k * (bar / 16) + i]! - low) * 0.02;
+          e += low * low;
+        }
+        energy.push(e);
+      }
+      const top = Math.max(...energy);
+      patterns.add(
+        energy.map((e, k) => (e > top * 0.6 && e > (energy[k - 1] ?? 0) * 1.3 ? 'k' : '-')).join(''),
+      );
+    }
+    expect(patterns.size).toBeGreaterThanOrEqual(4);
+  });
+
+  it('its noise floor, where the music has no sound (above its band), lies 60 dB or more under it', () => {
+    // The share of the whole band's power that falls in the empty stretch, spread over the whole band.
+    const band = [CUTOFF + 1000, 12000] as const;
+    const floor = bandShare(music, OPUS_RATE, band[0], band[1]) * (OPUS_RATE / 2 / (band[1] - band[0]));
+    expect(db(floor)).toBeLessThan(-60);
+  });
+
+  it('mixes the hurt loudest, the jump a few dB over the music as it plays (at 0.4)', () => {
+    const musicAsPlayed = db(meanPower(music) * 0.4 * 0.4);
+    const jump = db(loudest(wav('jump14.wav').samples, SFX_RATE));
+    const hurt = db(loudest(wav('hurt7.wav').samples, SFX_RATE));
+    expect(jump - musicAsPlayed).toBeGreaterThan(2);
+    expect(jump - musicAsPlayed).toBeLessThan(8);
+    expect(hurt - jump).toBeGreaterThan(2);
   });
 });
