@@ -25,6 +25,8 @@ import type { ParallaxLayer } from './parallax_layer.ts';
 
 // Strip pixels per unit at most: a 1000-unit strip at 3 is 3000 × 540, 6.5 MB a layer.
 const MAX_STRIP_UNIT_PIXELS = 3;
+// A strip's first row is one that starts a whole view unit, looked for among this many rows.
+const MAX_ALIGN_ROWS = 16;
 // A layer's offset is the current time of a paused animation over this many CSS pixels, one a
 // millisecond: seeking it restyles the element for less than setting its transform does.
 const OFFSET_SPAN_PX = 1_000_000;
@@ -91,6 +93,15 @@ function imageRows(layer: ParallaxLayer): { first: number; end: number; opaqueFr
   while (end > first && rowIs(end - 1, 0)) end--;
   if (first === end) return { first: 0, end: 0, opaqueFrom };
   return { first: Math.max(0, first - 1), end: Math.min(height, end + 1), opaqueFrom };
+}
+
+/** The fewest image rows (up to `MAX_ALIGN_ROWS`) that span a whole number of view units. */
+function wholeUnitRows(scale: number): number {
+  for (let rows = 1; rows <= MAX_ALIGN_ROWS; rows++) {
+    const units = rows / scale;
+    if (Math.abs(units - Math.round(units)) < 1e-9) return rows;
+  }
+  return 1;
 }
 
 /** The layer's paint area at `unit` pixels per view unit, its image repeated edge to edge, filtered. */
@@ -269,14 +280,14 @@ export class CompositedParallax {
   }
 
   /**
-   * Sizes the box's canvases for the placement. A strip is enlarged nearest-neighbour, like the game's
-   * canvas, and filtered where it is larger than the screen; a draft, at the image's size, is always
-   * filtered, as the canvas draws the image. The box moves to its new height at the next `sync`.
+   * Sizes the box's canvases for the placement. A strip or a draft is enlarged nearest-neighbour, like
+   * the game's canvas, and filtered where it is larger than the screen. The box moves to its new height
+   * at the next `sync`.
    */
   private _fit(entry: LayerElement): void {
     const placement = this._placement;
     if (placement === null || !this._shown) return;
-    const crisp = entry.unit !== 0 && placement.unitCss * placement.devicePixelRatio >= entry.unit;
+    const crisp = placement.unitCss * placement.devicePixelRatio >= entry.pixelsPerUnit;
     const cssPerPixel = placement.unitCss / entry.pixelsPerUnit;
     let left = 0;
     for (const canvas of entry.box.children as HTMLCollectionOf<HTMLCanvasElement>) {
@@ -303,10 +314,14 @@ export class CompositedParallax {
     let hiddenFrom = Infinity;
     for (let i = this._layers.length - 1; i >= 0; i--) {
       const entry = this._layers[i]!;
-      const { first, end, opaqueFrom } = imageRows(entry.layer);
+      const rows = imageRows(entry.layer);
       const scale = entry.layer.scale;
-      entry.rows = [first, Math.max(first, Math.min(end, Math.ceil(hiddenFrom * scale)))];
-      hiddenFrom = Math.min(hiddenFrom, (opaqueFrom + 1) / scale);
+      // The strip starts on a whole view unit, where the image's pixels and the screen's line up as
+      // they do at the image's top: the strip's pixels land on the screen as the whole image's would.
+      const perUnits = wholeUnitRows(scale);
+      const first = Math.floor(rows.first / perUnits) * perUnits;
+      entry.rows = [first, Math.max(first, Math.min(rows.end, Math.ceil(hiddenFrom * scale)))];
+      hiddenFrom = Math.min(hiddenFrom, (rows.opaqueFrom + 1) / scale);
     }
   }
 

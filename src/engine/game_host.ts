@@ -124,6 +124,7 @@ export class GameHost {
   load(): Promise<void> {
     return (this._loading ??= this.game.onLoad().then(async () => {
       this.game.mount();
+      if (this._renderer !== null) this._tellBackdrop(this._renderer);
       // So that the first frame already shows the background's elements.
       if (this._composite) await this._copyBackdrop();
       this._loaded = true;
@@ -169,8 +170,15 @@ export class GameHost {
     canvas.style.width = `${box.width}px`;
     canvas.style.height = `${box.height}px`;
     canvas.style.imageRendering = renderer.crisp ? 'pixelated' : 'auto';
+    this._tellBackdrop(renderer);
     this._backdrop?.place(renderer.viewPlacement());
     return cleared;
+  }
+
+  /** Gives the scrolling background the canvas's pixels per unit, by which it draws its layers. */
+  private _tellBackdrop(renderer: CanvasRenderer): void {
+    for (const child of this.game.camera.backdrop.children)
+      if (child instanceof ParallaxComponent) child.canvasUnitPixels = renderer.unitPixels;
   }
 
   /**
