@@ -9,11 +9,13 @@
 // and handed to canvases as they are, with nothing drawn, so the background shows in the very first
 // frame, the one that shows the main menu, without the six filtered layers that drawing it into the
 // game's canvas would cost there. In the frames after, each draft gives way to one canvas, a strip of
-// the layer's paint area drawn once with bilinear filtering at a whole number of pixels per unit (the
-// canvas's own, up to `MAX_STRIP_UNIT_PIXELS`), which the compositor scales to the screen
-// nearest-neighbour, as the browser scales the game's canvas: the same picture the canvas drew, with a
-// fraction of the work, since a compositor filtering six full-screen layers bilinearly every frame costs
-// more in software than drawing them did. A strip holds only the rows of its image that are not wholly
+// the layer's paint area drawn once with bilinear filtering at its image's own pixels per unit (fewer
+// where the canvas has fewer, never more than `MAX_STRIP_UNIT_PIXELS`), which the compositor scales to
+// the screen nearest-neighbour, as the browser scales the game's canvas. At the image's own size the
+// filter keeps the art's pixels as they are, so the layers show the art's colours on its pixel grid on
+// any screen, where a strip finer than its image would smear each colour edge over a few pixels; and a
+// compositor filtering six full-screen layers bilinearly every frame costs more in software than
+// drawing them did. A strip holds only the rows of its image that are not wholly
 // transparent (the front layers are mostly sky), with one clear row either side so the filtering at its
 // edges is as before, and none that the opaque ground of a layer in front hides at every offset: the
 // compositor blends two fifths of six full screens, not all of them. The layer canvases sit in a closed
@@ -23,6 +25,8 @@ import type { ParallaxLayer } from './parallax_layer.ts';
 
 // Strip pixels per unit at most: a 1000-unit strip at 3 is 3000 × 540, 6.5 MB a layer.
 const MAX_STRIP_UNIT_PIXELS = 3;
+// A strip's first row is one that starts a whole view unit, looked for among this many rows.
+const MAX_ALIGN_ROWS = 16;
 // A layer's offset is the current time of a paused animation over this many CSS pixels, one a
 // millisecond: seeking it restyles the element for less than setting its transform does.
 const OFFSET_SPAN_PX = 1_000_000;
@@ -49,7 +53,7 @@ interface LayerElement {
   held: readonly [number, number];
   /** The pixels per unit of the box's canvases: the image's own in the draft. */
   pixelsPerUnit: number;
-  /** The strip's whole pixels per unit; 0 while the box holds the draft. */
+  /** The strip's pixels per unit; 0 while the box holds the draft. */
   unit: number;
   /** The offset last given to the box, in device pixels, so that an unchanged one is not set again. */
   shownAt: number;
@@ -91,6 +95,15 @@ function imageRows(layer: ParallaxLayer): { first: number; end: number; opaqueFr
   return { first: Math.max(0, first - 1), end: Math.min(height, end + 1), opaqueFrom };
 }
 
+/** The fewest image rows (up to `MAX_ALIGN_ROWS`) that span a whole number of view units. */
+function wholeUnitRows(scale: number): number {
+  for (let rows = 1; rows <= MAX_ALIGN_ROWS; rows++) {
+    const units = rows / scale;
+    if (Math.abs(units - Math.round(units)) < 1e-9) return rows;
+  }
+  return 1;
+}
+
 /** The layer's paint area at `unit` pixels per view unit, its image repeated edge to edge, filtered. */
 function strip(layer: ParallaxLayer, rows: readonly [number, number], unit: number): ImageBitmap {
   const width = layer.scaledSize.x * unit;
@@ -111,9 +124,12 @@ function strip(layer: ParallaxLayer, rows: readonly [number, number], unit: numb
   return canvas.transferToImageBitmap();
 }
 
-/** Strip pixels per unit for a placement: the canvas's own, whole, at most `MAX_STRIP_UNIT_PIXELS`. */
-function stripUnit(placement: ViewPlacement): number {
-  return Math.max(1, Math.min(MAX_STRIP_UNIT_PIXELS, Math.round(placement.unitPixels)));
+/**
+ * A layer's strip pixels per unit for a placement: its image's own, unless the canvas has fewer (whole,
+ * at least 1) or that is more than `MAX_STRIP_UNIT_PIXELS`.
+ */
+function stripUnit(placement: ViewPlacement, layer: ParallaxLayer): number {
+  return Math.min(layer.scale, Math.max(1, Math.round(placement.unitPixels)), MAX_STRIP_UNIT_PIXELS);
 }
 
 export class CompositedParallax {
@@ -183,13 +199,12 @@ export class CompositedParallax {
       this._findRows();
       return false;
     }
-    const unit = stripUnit(placement);
-    const entry = this._layers.find((e) => e.unit !== unit);
+    const entry = this._layers.find((e) => e.unit !== stripUnit(placement, e.layer));
     if (entry === undefined) return true;
-    this._paint(entry, unit);
+    this._paint(entry, stripUnit(placement, entry.layer));
     this._fit(entry);
     this.sync();
-    return this._layers.every((e) => e.unit === unit);
+    return this._layers.every((e) => e.unit === stripUnit(placement, e.layer));
   }
 
   /** Puts the layers under `canvas`, in the canvas's parent; the canvas leaves them out from now. */
@@ -210,10 +225,10 @@ export class CompositedParallax {
     style.top = `${placement.top}px`;
     style.width = `${size.x * placement.unitCss}px`;
     style.height = `${size.y * placement.unitCss}px`;
-    const unit = stripUnit(placement);
     for (const entry of this._layers) {
       // A new size while shown: a strip is painted again at once, a rare frame that takes longer; a
       // draft scales to any size.
+      const unit = stripUnit(placement, entry.layer);
       if (entry.unit !== 0 && entry.unit !== unit) this._paint(entry, unit);
       this._fit(entry);
     }
@@ -265,14 +280,14 @@ export class CompositedParallax {
   }
 
   /**
-   * Sizes the box's canvases for the placement. A strip is enlarged nearest-neighbour, like the game's
-   * canvas, and filtered where it is larger than the screen; a draft, at the image's size, is always
-   * filtered, as the canvas draws the image. The box moves to its new height at the next `sync`.
+   * Sizes the box's canvases for the placement. A strip or a draft is enlarged nearest-neighbour, like
+   * the game's canvas, and filtered where it is larger than the screen. The box moves to its new height
+   * at the next `sync`.
    */
   private _fit(entry: LayerElement): void {
     const placement = this._placement;
     if (placement === null || !this._shown) return;
-    const crisp = entry.unit !== 0 && placement.unitCss * placement.devicePixelRatio >= entry.unit;
+    const crisp = placement.unitCss * placement.devicePixelRatio >= entry.pixelsPerUnit;
     const cssPerPixel = placement.unitCss / entry.pixelsPerUnit;
     let left = 0;
     for (const canvas of entry.box.children as HTMLCollectionOf<HTMLCanvasElement>) {
@@ -299,10 +314,14 @@ export class CompositedParallax {
     let hiddenFrom = Infinity;
     for (let i = this._layers.length - 1; i >= 0; i--) {
       const entry = this._layers[i]!;
-      const { first, end, opaqueFrom } = imageRows(entry.layer);
+      const rows = imageRows(entry.layer);
       const scale = entry.layer.scale;
-      entry.rows = [first, Math.max(first, Math.min(end, Math.ceil(hiddenFrom * scale)))];
-      hiddenFrom = Math.min(hiddenFrom, (opaqueFrom + 1) / scale);
+      // The strip starts on a whole view unit, where the image's pixels and the screen's line up as
+      // they do at the image's top: the strip's pixels land on the screen as the whole image's would.
+      const perUnits = wholeUnitRows(scale);
+      const first = Math.floor(rows.first / perUnits) * perUnits;
+      entry.rows = [first, Math.max(first, Math.min(rows.end, Math.ceil(hiddenFrom * scale)))];
+      hiddenFrom = Math.min(hiddenFrom, (rows.opaqueFrom + 1) / scale);
     }
   }
 

@@ -121,7 +121,10 @@ export class GameHost {
   load(): Promise<void> {
     return (this._loading ??= loadGame(this.game, {
       // So that the first frame already shows the background's elements.
-      beforeFirstFrame: () => (this._composite ? this._copyBackdrop() : Promise.resolve()),
+      beforeFirstFrame: () => {
+        if (this._renderer !== null) this._tellBackdrop(this._renderer);
+        return this._composite ? this._copyBackdrop() : Promise.resolve();
+      },
       startLoop: () => {
         this._loaded = true;
         this._startLoop();
@@ -166,8 +169,15 @@ export class GameHost {
     canvas.style.width = `${box.width}px`;
     canvas.style.height = `${box.height}px`;
     canvas.style.imageRendering = renderer.crisp ? 'pixelated' : 'auto';
+    this._tellBackdrop(renderer);
     this._backdrop?.place(renderer.viewPlacement());
     return cleared;
+  }
+
+  /** Gives the scrolling background the canvas's pixels per unit, by which it draws its layers. */
+  private _tellBackdrop(renderer: CanvasRenderer): void {
+    for (const child of this.game.camera.backdrop.children)
+      if (child instanceof ParallaxComponent) child.canvasUnitPixels = renderer.unitPixels;
   }
 
   /**

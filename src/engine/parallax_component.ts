@@ -13,6 +13,12 @@ export class ParallaxComponent extends PositionComponent {
   readonly baseVelocity: ReadonlyVector2;
   /** True while the page shows the layers as elements of their own; the canvas then leaves them out. */
   composited = false;
+  /**
+   * The canvas's pixels per unit, set by whoever draws it. A layer whose image has fewer is enlarged
+   * as the sprites are, pixel by pixel, and filtered where it is drawn smaller, as its strip is when
+   * the layers are page elements: the same picture either way.
+   */
+  canvasUnitPixels = 0;
   private readonly _setUpFor = new Vector2(-1, -1);
 
   constructor(layers: readonly ParallaxLayer[], baseVelocity: ReadonlyVector2) {
@@ -59,17 +65,20 @@ export class ParallaxComponent extends PositionComponent {
     ctx.beginPath();
     ctx.rect(0, 0, this.size.x, this.size.y);
     ctx.clip();
-    ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'low';
     for (const layer of this.layers) {
       const area = layer.paintArea;
       if (area.width <= 0 || area.height <= 0) continue;
+      const enlarged = this.canvasUnitPixels > layer.scale;
+      ctx.imageSmoothingEnabled = !enlarged;
       const w = layer.scaledSize.x;
       const h = layer.scaledSize.y;
       const top = area.y + area.height - h;
       const right = Math.min(area.x + area.width, this.size.x);
+      // Enlarged pixel by pixel, a layer lies on whole canvas pixels, as page elements do on the screen's.
+      const left = enlarged ? Math.round(area.x * this.canvasUnitPixels) / this.canvasUnitPixels : area.x;
       // Copies wholly left of the view or beyond its right edge are clipped anyway: skip them.
-      for (let x = area.x; x < right; x += w) {
+      for (let x = left; x < right; x += w) {
         if (x + w <= 0) continue;
         ctx.drawImage(layer.image, 0, 0, layer.image.width, layer.image.height, x, top, w, h);
       }

@@ -120,7 +120,7 @@ describe('Gorbo', () => {
   it("a later run's character runs on the same frames of the sheet as the first run's", async () => {
     const h = await run();
     const frames = (gorbo: Gorbo) => gorbo.ticker!.animation.frames.map((f) => f.srcX);
-    expect(frames(h.gorbo)).toEqual([96, 120, 144, 168, 192, 216]);
+    expect(frames(h.gorbo)).toEqual([160, 200, 240, 280, 320, 360]);
     h.game.reset();
     h.game.startGamePlay();
     h.frame(0);

@@ -7,8 +7,8 @@ const SOUNDS = ['hurt7.wav', 'jump14.wav'];
 const SOUND_BYTES = [9004, 5164];
 const IMAGES = ['parallax/plx-1.png', 'GorboSprites - tard.png', 'Bat/Flying (46x30).png'];
 const SIZES = [
-  [640, 180],
-  [576, 24],
+  [1200, 300],
+  [960, 40],
   [322, 30],
 ];
 

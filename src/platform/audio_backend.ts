@@ -19,7 +19,10 @@ export interface AudioTrack {
 
 /** What the audio manager needs of the platform's audio. */
 export interface AudioBackend {
-  /** Loads and decodes the named files, all at once; fails when one of them cannot be loaded. */
+  /**
+   * Loads the named files, all at once, and starts decoding them; fails when one of them cannot be
+   * loaded. A file's first use waits for its decoding.
+   */
   preload(names: readonly string[]): Promise<void>;
   createTrack(): AudioTrack;
   /** Plays a file once, on a fresh low-latency source that frees itself when it ends. */

@@ -229,6 +229,20 @@ describe('WebAudioBackend through the audio manager', () => {
     await expect(backend.preload(['missing.wav'])).rejects.toThrow('Unable to load asset: "missing.wav".');
   });
 
+  it('is ready once a file’s bytes are in, without waiting for its decoding, which its use waits for', async () => {
+    let decoded = false;
+    const bytes = tone(0.3, 660);
+    const own = new WebAudioBackend(lifecycle, () => Promise.resolve(bytes.slice(0)));
+    const decoding = own.buffer('tone.wav').then((b) => ((decoded = true), b));
+    await own.preload(['tone.wav']);
+    expect(decoded).toBe(false);
+    expect((await decoding).duration).toBeCloseTo(0.3, 2);
+    // Bytes that load but do not decode fail the file's use, not the preload.
+    const broken = new WebAudioBackend(lifecycle, () => Promise.resolve(new Uint8Array([1, 2, 3, 4]).buffer));
+    await broken.preload(['broken.wav']);
+    await expect(broken.buffer('broken.wav')).rejects.toThrow();
+  });
+
   it('resumes a suspended context at the next gesture', async () => {
     await backend.context.suspend();
     expect(backend.context.state).toBe('suspended');

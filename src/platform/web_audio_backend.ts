@@ -39,6 +39,8 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
   private _live: { context: AudioContext; output: AudioNode } | undefined;
   private _decoder: BaseAudioContext | undefined;
   private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
+  // Each file's bytes, as its load fetched them: what `preload` waits for.
+  private readonly _fetched = new Map<string, Promise<ArrayBuffer>>();
   private _sounding = 0;
   private _waiting: (() => void)[] = [];
   // Out of the foreground by the last notice: a context made now rests until the page is back.
@@ -79,8 +81,20 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
     return this._sounding;
   }
 
+  /**
+   * Ready once every file's bytes are here, each decoding on its way: the decoding runs off the main
+   * thread, and a file's first use waits for it. Nothing can sound before the player's first gesture,
+   * or before the page is idle after the main menu's first frame, and a long tune takes a few hundred
+   * milliseconds to decode, which the menu need not wait for.
+   */
   async preload(names: readonly string[]): Promise<void> {
-    await Promise.all(names.map((name) => this.buffer(name)));
+    await Promise.all(
+      names.map((name) => {
+        // The load records its fetch before it first waits.
+        this.buffer(name).catch(() => {});
+        return this._fetched.get(name)!;
+      }),
+    );
   }
 
   /** The decoded file; a file that failed to load is tried again at its next use. */
@@ -119,7 +133,9 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
 
   private async _load(name: string): Promise<AudioBuffer> {
     const source = this._source;
-    const bytes = await (typeof source === 'function' ? source(name) : loadSoundBytes(name, source));
+    const fetched = typeof source === 'function' ? source(name) : loadSoundBytes(name, source);
+    this._fetched.set(name, fetched);
+    const bytes = await fetched;
     this._decoder ??= this._live?.context ?? new OfflineAudioContext(1, 1, DECODE_RATE);
     return this._decoder.decodeAudioData(bytes);
   }

@@ -16,16 +16,16 @@ import { RecordingAudioBackend } from './recording_audio_backend.ts';
 
 /** The pixel sizes of the ten images; the art in public/assets/images/ has these sizes. */
 export const IMAGE_SIZES: Readonly<Record<string, GameImage>> = {
-  'GorboSprites - tard.png': { width: 576, height: 24 },
+  'GorboSprites - tard.png': { width: 24 * 40, height: 40 },
   'AngryPig/Walk (36x30).png': { width: 16 * 36, height: 30 },
   'Bat/Flying (46x30).png': { width: 7 * 46, height: 30 },
   'Rino/Run (52x34).png': { width: 6 * 52, height: 34 },
-  'parallax/plx-1.png': { width: 640, height: 180 },
-  'parallax/plx-2.png': { width: 640, height: 180 },
-  'parallax/plx-3.png': { width: 640, height: 180 },
-  'parallax/plx-4.png': { width: 640, height: 180 },
-  'parallax/plx-5.png': { width: 640, height: 180 },
-  'parallax/plx-6.png': { width: 640, height: 180 },
+  'parallax/plx-1.png': { width: 1200, height: 300 },
+  'parallax/plx-2.png': { width: 1200, height: 300 },
+  'parallax/plx-3.png': { width: 1200, height: 300 },
+  'parallax/plx-4.png': { width: 1200, height: 300 },
+  'parallax/plx-5.png': { width: 1200, height: 300 },
+  'parallax/plx-6.png': { width: 1200, height: 300 },
 };
 
 /** A box that accepts every put at once, so the records' saves succeed without a store. */

@@ -3,14 +3,18 @@ import { join } from 'node:path';
 import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { GORBO_FRAME_HEIGHT, GORBO_FRAME_WIDTH, GORBO_SHEET } from '../../src/game/gorbo_sheet.ts';
+import type { GorboSheetState } from '../../src/game/gorbo_sheet.ts';
 import { ROOT, buildAll } from './build.ts';
 import { batStrip, pigStrip, rinoStrip } from './enemies.ts';
 import { Canvas } from './gfx.ts';
 import { gorboFrame } from './gorbo.ts';
-import { CLEAR, PALETTE } from './palette.ts';
-import { GROUND_Y, LAYER_HEIGHT, LAYER_WIDTH, parallaxLayers } from './parallax.ts';
-import { crc32, encodePng, scanlines } from './png.ts';
-import { musicMix } from './music.ts';
+import { CLEAR, OUTLINE, PALETTE, ix } from './palette.ts';
+import { FLIER_ROWS, GROUND_Y, LAYER_HEIGHT, LAYER_WIDTH, parallaxLayers } from './parallax.ts';
+import { encodePng, scanlines } from './png.ts';
+import { CUTOFF, MUSIC_SECONDS } from './music.ts';
+import { decodeOggOpus } from './ogg_opus.ts';
+import { SFX_RATE } from './sfx.ts';
+import { bandShare } from './spectrum.ts';
 import { decodeWav } from './wav.ts';
 
 const built = buildAll();
@@ -51,11 +55,10 @@ describe('PNG writer', () => {
     }
     expect(chunks.map(([t]) => t)).toEqual(['IHDR', 'PLTE', 'tRNS', 'IDAT', 'IEND']);
     expect(inflateSync(chunks[3]![1]).equals(scanlines(img))).toBe(true);
-    expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926);
   });
 
-  it('keeps to one palette of about 32 colours', () => {
-    expect(PALETTE.length).toBeLessThanOrEqual(32);
+  it('keeps to one palette of under 40 colours', () => {
+    expect(PALETTE.length).toBeLessThanOrEqual(40);
   });
 });
 
@@ -67,32 +70,93 @@ function frame(strip: Canvas, w: number, i: number): Canvas {
 }
 
 describe('sprites', () => {
-  it('lay Gorbo out as the shared table says, feet on row 21 while standing', () => {
-    for (const [state, { frames }] of Object.entries(GORBO_SHEET)) {
-      for (let i = 0; i < frames; i++) {
-        const f = gorboFrame(state as keyof typeof GORBO_SHEET, i);
-        expect([f.width, f.height]).toEqual([GORBO_FRAME_WIDTH, GORBO_FRAME_HEIGHT]);
-        // 158 − 2 = the ground line: two clear rows under the feet.
-        const bottom = f.bottomRow();
-        if (state === 'idle' || state === 'run' || state === 'kick') expect(bottom, `${state} ${i}`).toBe(21);
-        else expect(bottom, `${state} ${i}`).toBeLessThanOrEqual(21);
+  const gorboFrames = Object.entries(GORBO_SHEET).flatMap(([state, { frames }]) =>
+    Array.from({ length: frames }, (_, i) => [state, i, gorboFrame(state as GorboSheetState, i)] as const),
+  );
+  // Sparkles, steam, dust and speed lines float free of an outline; bodies never do.
+  const free = new Set(['D', 'w', 'l', 'c'].map(ix));
+  /** Opaque pixels of a frame's body that lack an outline towards the frame's edge or a clear pixel. */
+  function unoutlined(f: Canvas, standsOnBottom: boolean): string[] {
+    const bad: string[] = [];
+    for (let y = 0; y < f.height; y++)
+      for (let x = 0; x < f.width; x++) {
+        const c = f.get(x, y);
+        if (c === CLEAR || c === OUTLINE || free.has(c)) continue;
+        const near = [
+          [x - 1, y],
+          [x + 1, y],
+          [x, y - 1],
+          [x, y + 1],
+        ];
+        for (const [nx, ny] of near) {
+          if (standsOnBottom && ny === f.height) continue;
+          const outside = nx! < 0 || ny! < 0 || nx! >= f.width || ny! >= f.height;
+          if (outside || f.get(nx!, ny!) === CLEAR) bad.push(`${x},${y}`);
+        }
       }
+    return bad;
+  }
+
+  it('lay Gorbo out as the shared table says: whole frames, feet on row 36 while running', () => {
+    for (const [state, i, f] of gorboFrames) {
+      expect([f.width, f.height]).toEqual([GORBO_FRAME_WIDTH, GORBO_FRAME_HEIGHT]);
+      // 158 − 1.8 units: the ground line, with the outline's row on it.
+      const bottom = f.bottomRow();
+      if (state === 'run' || state === 'kick' || state === 'sprint') expect(bottom, `${state} ${i}`).toBe(36);
+      else expect(bottom, `${state} ${i}`).toBeLessThanOrEqual(36);
+      expect(unoutlined(f, false), `${state} ${i}`).toEqual([]);
+      for (let k = 0; k < f.width; k++)
+        for (const [x, y] of [
+          [k, 0],
+          [0, k],
+          [f.width - 1, k],
+        ])
+          expect(f.get(x!, y!), `${state} ${i} at ${x},${y}`).toBe(CLEAR);
     }
+  });
+
+  it('give Gorbo six run poses: every two frames differ in a fifth of their pixels, their outlines too', () => {
+    const run = gorboFrames.filter(([state]) => state === 'run').map(([, , f]) => f);
+    for (let a = 0; a < run.length; a++)
+      for (let b = a + 1; b < run.length; b++) {
+        let union = 0;
+        let colour = 0;
+        let shape = 0;
+        for (let i = 0; i < run[a]!.pixels.length; i++) {
+          const p = run[a]!.pixels[i]!;
+          const q = run[b]!.pixels[i]!;
+          if (p !== CLEAR || q !== CLEAR) union++;
+          if (p !== q) colour++;
+          if ((p === CLEAR) !== (q === CLEAR)) shape++;
+        }
+        expect(colour / union, `frames ${a} and ${b}`).toBeGreaterThan(0.2);
+        expect(shape / union, `frames ${a} and ${b}`).toBeGreaterThan(0.12);
+      }
   });
 
   it.each([
     ['pig', pigStrip(), 36, 30, 16, true],
     ['bat', batStrip(), 46, 30, 7, false],
     ['rhino', rinoStrip(), 52, 34, 6, true],
-  ])('%s strip: one row of frames, walkers touching the bottom row', (_n, strip, w, h, n, walks) => {
+  ])('%s strip: one row of whole frames, walkers standing on the bottom row', (_n, strip, w, h, n, walks) => {
     expect([strip.width, strip.height]).toEqual([w * n, h]);
     for (let i = 0; i < n; i++) {
       const f = frame(strip, w, i);
       expect(f.bottomRow()).toBeGreaterThan(0);
       if (walks) expect(f.bottomRow(), `frame ${i}`).toBe(h - 1);
+      expect(unoutlined(f, walks), `frame ${i}`).toEqual([]);
     }
   });
 });
+
+/** WCAG's relative luminance of a palette entry. */
+function luminance(c: number): number {
+  const [r, g, b] = (PALETTE[c] ?? [0, 0, 0]).map((v) => {
+    const s = v / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
 
 describe('parallax layers', () => {
   const layers = parallaxLayers();
@@ -116,20 +180,51 @@ describe('parallax layers', () => {
     const front = layers[5]!;
     for (let x = 0; x < LAYER_WIDTH; x++) {
       expect(front.get(x, GROUND_Y)).not.toBe(CLEAR);
-      expect(front.get(x, GROUND_Y - 8)).toBe(CLEAR);
+      expect(front.get(x, GROUND_Y - 16)).toBe(CLEAR);
     }
+  });
+
+  it('show the bats’ outline at 3:1 or more against every colour where they fly', () => {
+    const outline = luminance(OUTLINE);
+    const low: string[] = [];
+    layers.forEach((l, k) => {
+      for (let y = FLIER_ROWS[0]; y < FLIER_ROWS[1]; y++)
+        for (let x = 0; x < LAYER_WIDTH; x++) {
+          const c = l.get(x, y);
+          if (c === CLEAR) continue;
+          const ratio = (luminance(c) + 0.05) / (outline + 0.05);
+          if (ratio < 3) low.push(`layer ${k + 1} (${x}, ${y}): ${ratio.toFixed(2)}`);
+        }
+    });
+    expect(low.slice(0, 5)).toEqual([]);
   });
 });
 
 describe('sounds', () => {
-  const wav = (name: string) => decodeWav(built.get(`public/assets/audio/${name}`)!);
+  const audio = (name: string) => built.get(`public/assets/audio/${name}`)!;
+  const wav = (name: string) => decodeWav(audio(name));
+  const music = decodeOggOpus(audio('8BitPlatformerLoop.wav'));
   const MINUS_1_DBFS = Math.floor(32767 * 0.8912509);
+  const OPUS_RATE = 48000;
+  const db = (power: number) => 10 * Math.log10(power);
+  const meanPower = (x: ArrayLike<number>) => {
+    let sum = 0;
+    for (let i = 0; i < x.length; i++) sum += (x[i]! / 32768) ** 2;
+    return sum / x.length;
+  };
+  /** The loudest 100 ms of a sound, as its power. */
+  const loudest = (x: Int16Array, rate: number) => {
+    const w = Math.round(rate / 10);
+    let best = 0;
+    for (let at = 0; at < Math.max(1, x.length - w); at += w >> 2)
+      best = Math.max(best, meanPower(x.subarray(at, at + w)));
+    return best;
+  };
 
   it.each([
-    ['8BitPlatformerLoop.wav', 12, 24],
     ['jump14.wav', 0.05, 0.4],
     ['hurt7.wav', 0.05, 0.4],
-  ])('%s: duration within bounds and peaks at most −1 dBFS', (name, min, max) => {
+  ])('%s: duration within bounds, peaks at most −1 dBFS, starts and ends in silence', (name, min, max) => {
     const { sampleRate, samples } = wav(name);
     const seconds = samples.length / sampleRate;
     expect(seconds).toBeGreaterThanOrEqual(min);
@@ -137,44 +232,64 @@ describe('sounds', () => {
     let peak = 0;
     for (const s of samples) peak = Math.max(peak, Math.abs(s));
     expect(peak).toBeLessThanOrEqual(MINUS_1_DBFS);
-    expect(peak).toBeGreaterThan(MINUS_1_DBFS / 2);
-  });
-
-  it('the music fits in 512 KB and its loop seam is no bigger a step than the music takes inside', () => {
-    expect(built.get('public/assets/audio/8BitPlatformerLoop.wav')!.length).toBeLessThanOrEqual(512 * 1024);
-    const { samples } = wav('8BitPlatformerLoop.wav');
-    const steps = Array.from({ length: samples.length - 1 }, (_, i) =>
-      Math.abs(samples[i + 1]! - samples[i]!),
-    ).sort((a, b) => a - b);
-    const typical = steps[Math.floor(steps.length * 0.99)]!;
-    expect(Math.abs(samples[0]! - samples[samples.length - 1]!)).toBeLessThanOrEqual(typical);
-  });
-
-  it('the music is unsigned 8-bit centred on 128, at least 30 dB above its quantisation noise', () => {
-    const bytes = built.get('public/assets/audio/8BitPlatformerLoop.wav')!;
-    const { bits, samples } = wav('8BitPlatformerLoop.wav');
-    expect(bits).toBe(8);
-    let sum = 0;
-    for (let i = 44; i < bytes.length; i++) sum += bytes[i]!;
-    expect(sum / (bytes.length - 44)).toBeCloseTo(128, 0);
-    // The mix at the file's scale, fitted by least squares; what is left over is the noise.
-    const mix = musicMix();
-    let dot = 0;
-    let energy = 0;
-    samples.forEach((s, i) => ((dot += s * mix[i]!), (energy += mix[i]! * mix[i]!)));
-    let signal = 0;
-    let noise = 0;
-    samples.forEach((s, i) => {
-      const exact = (mix[i]! * dot) / energy;
-      signal += exact * exact;
-      noise += (s - exact) * (s - exact);
-    });
-    expect(10 * Math.log10(signal / noise)).toBeGreaterThan(30);
-  });
-
-  it.each(['jump14.wav', 'hurt7.wav'])('%s starts and ends in silence', (name) => {
-    const { samples } = wav(name);
     expect(Math.abs(samples[0]!)).toBeLessThan(300);
     expect(Math.abs(samples[samples.length - 1]!)).toBeLessThan(300);
+  });
+
+  it('the music is Ogg Opus, a loop of 45 s or more that decodes to its exact length, under 230 KB', () => {
+    expect(audio('8BitPlatformerLoop.wav').toString('latin1', 0, 4)).toBe('OggS');
+    expect(audio('8BitPlatformerLoop.wav').length).toBeLessThan(230 * 1024);
+    expect(music.length / OPUS_RATE).toBeGreaterThanOrEqual(45);
+    expect(music.length).toBe(MUSIC_SECONDS * OPUS_RATE);
+    let peak = 0;
+    for (const s of music) peak = Math.max(peak, Math.abs(s));
+    expect(peak).toBeLessThanOrEqual(MINUS_1_DBFS);
+  });
+
+  it('its loop seam is no bigger a step than the music takes inside', () => {
+    const steps = Array.from({ length: music.length - 1 }, (_, i) =>
+      Math.abs(music[i + 1]! - music[i]!),
+    ).sort((a, b) => a - b);
+    const typical = steps[Math.floor(steps.length * 0.99)]!;
+    expect(Math.abs(music[0]! - music[music.length - 1]!)).toBeLessThanOrEqual(typical);
+  });
+
+  it('its sections beat differently: at least four kick patterns among its bars', () => {
+    const bar = (OPUS_RATE * 60 * 4) / 144;
+    const patterns = new Set<string>();
+    for (let at = 0; at + bar <= music.length; at += bar) {
+      // The kick drum's thump: energy under 150 Hz, a sixteenth at a time.
+      let low = 0;
+      const energy: number[] = [];
+      for (let k = 0; k < 16; k++) {
+        let e = 0;
+        for (let i = 0; i < bar / 16; i++) {
+          low += (music[at + k * (bar / 16) + i]! - low) * 0.02;
+          e += low * low;
+        }
+        energy.push(e);
+      }
+      const top = Math.max(...energy);
+      patterns.add(
+        energy.map((e, k) => (e > top * 0.6 && e > (energy[k - 1] ?? 0) * 1.3 ? 'k' : '-')).join(''),
+      );
+    }
+    expect(patterns.size).toBeGreaterThanOrEqual(4);
+  });
+
+  it('its noise floor, where the music has no sound (above its band), lies 60 dB or more under it', () => {
+    // The share of the whole band's power that falls in the empty stretch, spread over the whole band.
+    const band = [CUTOFF + 1000, 12000] as const;
+    const floor = bandShare(music, OPUS_RATE, band[0], band[1]) * (OPUS_RATE / 2 / (band[1] - band[0]));
+    expect(db(floor)).toBeLessThan(-60);
+  });
+
+  it('mixes the hurt loudest, the jump a few dB over the music as it plays (at 0.4)', () => {
+    const musicAsPlayed = db(meanPower(music) * 0.4 * 0.4);
+    const jump = db(loudest(wav('jump14.wav').samples, SFX_RATE));
+    const hurt = db(loudest(wav('hurt7.wav').samples, SFX_RATE));
+    expect(jump - musicAsPlayed).toBeGreaterThan(2);
+    expect(jump - musicAsPlayed).toBeLessThan(8);
+    expect(hurt - jump).toBeGreaterThan(2);
   });
 });

@@ -1,7 +1,7 @@
 // The three enemies, facing left: a walking pig, a flapping bat and a charging rhino. Bodies are
 // shaded ellipses, faces and horns text grids, and the motion lives in the per-frame tables below.
 // Walkers' feet end on their frame's bottom row, which the game puts on the ground line.
-import { Canvas, fillPolygon, grid, line, shadedEllipse, strip } from './gfx.ts';
+import { Canvas, fillPolygon, grid, line, shadedBlob, strip } from './gfx.ts';
 import { ix } from './palette.ts';
 
 // ---- pig: 16 frames of 36 × 30, two strides of eight frames, a snort of steam in the second ----
@@ -29,8 +29,8 @@ function pigFrame(f: number): Canvas {
   };
   leg(13, 4, false);
   leg(27, 0, false);
-  shadedEllipse(cv, 40, 36 + 2 * bob, 24, 15, PIG_RAMP);
-  shadedEllipse(cv, 18, 31 + 2 * bob, 15, 14, PIG_RAMP);
+  shadedBlob(cv, 20, 18 + bob, 12, 7.5, PIG_RAMP);
+  shadedBlob(cv, 9, 15.5 + bob, 7.5, 7, PIG_RAMP);
   cv.blit(PIG_TAIL, 30, 12 + bob);
   cv.blit(PIG_EAR, 10, 5 + bob);
   cv.blit(PIG_SNOUT, 1, 14 + bob);
@@ -43,26 +43,29 @@ function pigFrame(f: number): Canvas {
   return cv;
 }
 
-// ---- bat: 7 frames of 46 × 30, one wing beat ----
+// ---- bat: 7 frames of 46 × 30, one wing beat, wing tips inside the frame with their outline ----
 const BAT_W = 46;
 const BAT_H = 30;
-const BAT_RAMP = ['v', 'u', 'u', 'x'].map(ix);
+const BAT_RAMP = ['v', 'u', 'x'].map(ix);
 const BAT_FACE = grid(['r#.#r', '.....', '.w.w.']);
 const BAT_EARS = grid(['u.....u', 'xu...ux']);
 /** Wing tip height and body lift per frame: up, down through the stroke, back up. */
-const WING_TIP = [-13, -8, -1, 6, 9, 3, -7];
+const WING_TIP = [-11, -7, -1, 5, 8, 3, -6];
 const BODY_LIFT = [0, 0, -1, -2, -2, -1, 0];
+// From the shoulder to the tip: the tips' columns are 1 and 44, inside the outline's reach.
+const WING_SPAN = 18;
 
 function wing(cv: Canvas, sx: number, sy: number, dir: number, tip: number): void {
-  const tx = sx + dir * 20;
+  const tx = sx + dir * WING_SPAN;
   const ty = sy + tip;
   const at = (t: number, drop: number): [number, number] => [
     sx + ((tx - sx) * t) / 8,
     sy + 4 + ((ty - sy - 4) * t) / 8 + drop,
   ];
+  const elbow: [number, number] = [sx + dir * 7, sy + Math.trunc(tip / 2) - 3];
   const pts: [number, number][] = [
     [sx, sy - 2],
-    [sx + dir * 8, sy + Math.trunc(tip / 2) - 3],
+    elbow,
     [tx, ty],
     at(6, 2),
     at(5, 0),
@@ -71,75 +74,91 @@ function wing(cv: Canvas, sx: number, sy: number, dir: number, tip: number): voi
     [sx, sy + 5],
   ];
   fillPolygon(cv, pts, ix('u'));
-  line(cv, sx, sy - 1, sx + dir * 8, sy + Math.trunc(tip / 2) - 2, ix('x'));
-  line(cv, sx + dir * 8, sy + Math.trunc(tip / 2) - 2, tx, ty, ix('x'));
+  // The membrane's far half in shade, the bones lit.
+  fillPolygon(cv, [elbow, [tx, ty], at(6, 2), at(5, 0)], ix('v'));
+  line(cv, sx, sy - 1, elbow[0], elbow[1] + 1, ix('x'));
+  line(cv, elbow[0], elbow[1] + 1, tx, ty, ix('x'));
   const f1 = at(5, 0);
   const f2 = at(2, 1);
-  line(cv, sx + dir * 8, sy + Math.trunc(tip / 2) - 2, Math.round(f1[0]), Math.round(f1[1]), ix('v'));
-  line(cv, sx + dir * 4, sy + Math.trunc(tip / 4), Math.round(f2[0]), Math.round(f2[1]), ix('v'));
+  line(cv, elbow[0], elbow[1] + 1, Math.round(f1[0]), Math.round(f1[1]), ix('x'));
+  line(cv, sx + dir * 3, sy + Math.trunc(tip / 4), Math.round(f2[0]), Math.round(f2[1]), ix('v'));
 }
 
 function batFrame(f: number): Canvas {
   const cv = new Canvas(BAT_W, BAT_H);
   const tip = WING_TIP[f] ?? 0;
   const y = 13 + (BODY_LIFT[f] ?? 0);
-  wing(cv, 19, y, -1, tip);
-  wing(cv, 26, y, 1, tip);
-  shadedEllipse(cv, 45, 2 * y + 3, 11, 12, BAT_RAMP);
+  wing(cv, 20, y, -1, tip);
+  wing(cv, 25, y, 1, tip);
+  shadedBlob(cv, 22.5, y + 2, 5.5, 6, BAT_RAMP);
   cv.blit(BAT_EARS, 19, y - 6);
-  cv.fillRect(20, y + 6, 1, 2, ix('v'));
-  cv.fillRect(24, y + 6, 1, 2, ix('v'));
+  cv.fillRect(20, y + 7, 1, 2, ix('v'));
+  cv.fillRect(24, y + 7, 1, 2, ix('v'));
   cv.outline();
-  cv.blit(BAT_FACE, 19, y - 1);
+  cv.blit(BAT_FACE, 20, y - 1);
   return cv;
 }
 
-// ---- rhino: 6 frames of 52 × 34, a gallop ----
+// ---- rhino: 6 frames of 52 × 34, a gallop: the legs bend at the knee, the body dips on each landing
+// and the head bobs a beat after it ----
 const RINO_W = 52;
 const RINO_H = 34;
 const RINO_RAMP = ['g', 'h', 'h', 'i'].map(ix);
-const RINO_HORN = grid(['c....', '.c...', '.cc..', '.ccw.', '..cww', '..ccw', '..ccc']);
+const RINO_HORN = grid(['c...', '.c..', '.cc.', '.ccw', '..cw', '..cc']);
 const RINO_EYE = grid(['##.', '.##', 'r#.']);
 const RINO_EAR = grid(['..#', '.hi', 'hi.']);
-/** Per frame: front and hind leg pairs' forward offsets, lifts, and the body's rise. */
+/**
+ * Per frame: front and hind legs' reach (forward negative: the rhino faces left) and lift, the body's
+ * dip (down positive) and the head's bob.
+ */
 const GALLOP = [
-  { front: 3, fl: -2, hind: -3, hl: 0, rise: 0 },
-  { front: 1, fl: 0, hind: -1, hl: 0, rise: 1 },
-  { front: -2, fl: 0, hind: 2, hl: -1, rise: 1 },
-  { front: -3, fl: 0, hind: 3, hl: -2, rise: 0 },
-  { front: -1, fl: -2, hind: 1, hl: -2, rise: -1 },
-  { front: 2, fl: -3, hind: -1, hl: -1, rise: -1 },
+  { front: -4, fl: 3, hind: 3, hl: 0, dip: 0, bob: 1 },
+  { front: -2, fl: 0, hind: 4, hl: 2, dip: 1, bob: 0 },
+  { front: 1, fl: 0, hind: 1, hl: 4, dip: 2, bob: 1 },
+  { front: 3, fl: 1, hind: -2, hl: 1, dip: 1, bob: 2 },
+  { front: 2, fl: 4, hind: -3, hl: 0, dip: 0, bob: 1 },
+  { front: -2, fl: 5, hind: 0, hl: 0, dip: -1, bob: 0 },
 ];
+
+/** A leg four pixels wide from the hip down to the hoof on row 33 (less its lift), bent at the knee. */
+function rinoLeg(cv: Canvas, x: number, top: number, reach: number, lift: number, near: boolean): void {
+  const hoofY = RINO_H - 1 - lift;
+  const knee: [number, number] = [
+    x + Math.trunc(reach / 2) - (lift > 1 ? 2 : 0),
+    Math.trunc((top + hoofY) / 2) + 1,
+  ];
+  const c = ix(near ? 'h' : 'g');
+  for (let d = 0; d < 4; d++) {
+    line(cv, x + d, top, knee[0] + d, knee[1], c);
+    line(cv, knee[0] + d, knee[1], x + reach + d, hoofY - 1, c);
+  }
+  if (near) line(cv, knee[0], knee[1], x + reach, hoofY - 1, ix('i'));
+  cv.fillRect(x + reach, hoofY, 4, 1, ix('b'));
+}
 
 function rinoFrame(f: number): Canvas {
   const cv = new Canvas(RINO_W, RINO_H);
   const g = GALLOP[f] ?? GALLOP[0]!;
-  const r = -g.rise;
-  const leg = (x: number, dx: number, lift: number, near: boolean) => {
-    const top = 23 + r;
-    const foot = 33 + lift;
-    cv.fillRect(x + dx, top, 5, foot - top + 1, ix(near ? 'h' : 'g'));
-    if (near) cv.fillRect(x + dx, top, 1, foot - top, ix('i'));
-    cv.fillRect(x + dx, foot, 5, 1, ix('b'));
-  };
   // The far legs trail the near ones by a frame, so all four read in the gallop.
   const lag = GALLOP[(f + GALLOP.length - 1) % GALLOP.length] ?? g;
-  leg(16, lag.front, lag.fl, false);
-  leg(38, lag.hind, lag.hl, false);
-  shadedEllipse(cv, 60, 38 + 2 * r, 32, 22, RINO_RAMP);
-  // A dark fold where the head meets the body.
-  shadedEllipse(cv, 25, 40 + 2 * r, 20, 18, [ix('g')]);
-  shadedEllipse(cv, 24, 40 + 2 * r, 18, 16, RINO_RAMP);
-  shadedEllipse(cv, 11, 47 + 2 * r, 12, 10, RINO_RAMP);
-  cv.blit(RINO_EAR, 17, 12 + r);
-  cv.blit(RINO_HORN, 1, 11 + r);
-  cv.blit(grid(['.c', 'cc']), 10, 17 + r);
-  leg(11, g.front, g.fl, true);
-  leg(33, g.hind, g.hl, true);
-  cv.fillRect(45, 17 + r, 2, 2, ix('g'));
+  const body = 16 + g.dip;
+  const head = 20 + g.bob;
+  rinoLeg(cv, 21, body + 3, lag.front, lag.fl, false);
+  rinoLeg(cv, 38, body + 3, lag.hind, lag.hl, false);
+  cv.fillRect(47, body - 4, 2, 3, ix('g')); // the tail
+  shadedBlob(cv, 32, body, 15, 8.5, RINO_RAMP);
+  // A fold of shade where the head meets the body.
+  shadedBlob(cv, 17, head - 1, 6, 7, [ix('g')]);
+  shadedBlob(cv, 13, head, 8, 6.5, RINO_RAMP);
+  shadedBlob(cv, 7, head + 3, 4.5, 3.8, RINO_RAMP);
+  cv.blit(RINO_EAR, 16, head - 9);
+  cv.blit(RINO_HORN, 3, head - 8);
+  cv.blit(grid(['.c', 'cc']), 10, head - 4);
+  rinoLeg(cv, 17, body + 4, g.front, g.fl, true);
+  rinoLeg(cv, 35, body + 4, g.hind, g.hl, true);
   cv.outline();
-  cv.blit(RINO_EYE, 12, 19 + r);
-  cv.set(4, 25 + r, ix('#'));
+  cv.blit(RINO_EYE, 11, head - 3);
+  cv.set(4, head + 3, ix('#')); // the nostril
   // Dust kicked up behind the hind legs on the push frames.
   if (f === 2 || f === 3) cv.blit(grid(['.D.', 'DcD']), 46 + f - 2, 31 - (f - 2));
   return cv;

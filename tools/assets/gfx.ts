@@ -1,5 +1,6 @@
 // Indexed-colour drawing: a pixel buffer of palette indices with the few operations the art needs.
-// Everything is integer arithmetic so the output never depends on the machine.
+// Only + − × ÷ and square roots, which IEEE 754 rounds exactly, so the output never depends on the
+// machine.
 import { CLEAR, OUTLINE, ix } from './palette.ts';
 import type { IndexedImage } from './png.ts';
 import { seededRandom } from '../../src/testing/seeded_random.ts';
@@ -105,6 +106,40 @@ export function shadedEllipse(
       // The outer ring on the lower right falls into the darkest shade.
       if (d * 100 > r2 * 72 && dx + dy > 0) k = 0;
       cv.set(x, y, ramp[Math.max(0, Math.min(steps - 1, k))] ?? CLEAR);
+    }
+}
+
+const LIGHT = ((x: number, y: number, z: number) => {
+  const n = Math.sqrt(x * x + y * y + z * z);
+  return [x / n, y / n, z / n] as const;
+})(-0.5, -0.65, 0.6);
+
+/**
+ * A filled ellipse centred on (cx, cy) with radii rx, ry (pixels, fractions allowed), shaded by its form:
+ * each pixel by how the front of an ellipsoid faces the light from the upper left, onto a ramp from
+ * dark to light. `lift` moves every pixel that many steps up the ramp (or down, negative); the rim
+ * that turns away from the light on the lower right falls a step further, so the shape reads as round.
+ */
+export function shadedBlob(
+  cv: Canvas,
+  cx: number,
+  cy: number,
+  rx: number,
+  ry: number,
+  ramp: readonly number[],
+  lift = 0,
+): void {
+  for (let y = Math.floor(cy - ry); y <= Math.ceil(cy + ry); y++)
+    for (let x = Math.floor(cx - rx); x <= Math.ceil(cx + rx); x++) {
+      const nx = (x + 0.5 - cx) / rx;
+      const ny = (y + 0.5 - cy) / ry;
+      const r2 = nx * nx + ny * ny;
+      if (r2 > 1) continue;
+      const nz = Math.sqrt(1 - r2);
+      const lit = nx * LIGHT[0] + ny * LIGHT[1] + nz * LIGHT[2];
+      let k = Math.floor(((lit + 0.5) / 1.45) * ramp.length) + lift;
+      if (r2 > 0.8 && nx + ny > 0.5) k--;
+      cv.set(x, y, ramp[Math.max(0, Math.min(ramp.length - 1, k))] ?? CLEAR);
     }
 }
 

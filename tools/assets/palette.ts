@@ -1,5 +1,6 @@
 // The one palette of every image: each entry has a grid character, used in the text grids of the
-// sprites, and an RGBA colour. Light comes from the upper left in every ramp's use.
+// sprites, and an RGBA colour. Light comes from the upper left in every ramp's use. Every colour the
+// forest shows where the bats fly is light enough that the outline stands out from it by 3:1 or more.
 import type { Palette } from './png.ts';
 
 const ENTRIES: readonly (readonly [string, number, number, number, number])[] = [
@@ -44,6 +45,15 @@ const ENTRIES: readonly (readonly [string, number, number, number, number])[] = 
   // grass
   ['L', 0x6c, 0xb2, 0x4c, 255],
   ['M', 0xa6, 0xd8, 0x62, 255],
+  // bark, lit and shaded: light enough for the bat's outline to stand out against them
+  ['N', 0xa8, 0x6a, 0x42, 255],
+  ['O', 0x8c, 0x5a, 0x3c, 255],
+  // the mountains' deep shadow in their creases
+  ['P', 0x6b, 0x93, 0xb0, 255],
+  // near forest's shade: the darkest green behind the fliers
+  ['S', 0x36, 0x73, 0x4f, 255],
+  // far hills' woods
+  ['T', 0x8a, 0xb6, 0xc6, 255],
 ];
 
 export const PALETTE: Palette = ENTRIES.map(([, r, g, b, a]) => [r, g, b, a] as const);

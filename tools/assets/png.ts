@@ -11,6 +11,7 @@
 //   IDAT       zlib stream of the scanlines, each prefixed with its filter byte (0 = none)
 //   IEND       empty
 import { deflateSync } from 'node:zlib';
+import { crc32 } from '../../src/store/crc32.ts';
 
 /** zlib level and strategy are fixed so the same pixels always give the same stream. */
 const ZLIB_LEVEL = 9;
@@ -24,22 +25,6 @@ export interface IndexedImage {
 
 /** RGBA colours, one per palette index. */
 export type Palette = readonly (readonly [number, number, number, number])[];
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-export function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 function chunk(type: string, data: Uint8Array): Buffer {
   const out = Buffer.alloc(12 + data.length);

@@ -1,6 +1,6 @@
-// The preview sheet for the README: every animation frame at 4×, then a 360 × 180 scene at 2×
-// with the six layers and the actors on the ground line, as the game places them.
-import { GORBO_SHEET } from '../../src/game/gorbo_sheet.ts';
+// The preview sheet for the README: every animation frame at 4×, then the 360 × 180 view at 2× its
+// art pixels, with the six layers and the actors on the ground line, as the game places them.
+import { GORBO_FRAME_HEIGHT, GORBO_SHEET } from '../../src/game/gorbo_sheet.ts';
 import type { GorboSheetState } from '../../src/game/gorbo_sheet.ts';
 import { Canvas, enlarge, grid } from './gfx.ts';
 import { gorboFrame } from './gorbo.ts';
@@ -9,7 +9,6 @@ import { ix } from './palette.ts';
 const WIDTH = 1480;
 const PAD = 12;
 const FRAME_ZOOM = 4;
-const GAP = new Canvas(24, 1);
 const LABEL_ZOOM = 3;
 
 /** A 3 × 5 pixel font, just the letters the labels use. */
@@ -45,11 +44,12 @@ function label(text: string, height: number): Canvas {
   return out;
 }
 const SCENE_ZOOM = 2;
-/** The game's actor geometry in view units. */
+/** The game's actor geometry in view units, and the art's pixel: 0.6 units, for every sprite and layer. */
 const GORBO_X = 32;
 const GORBO_BOTTOM = 158;
 const ENEMY_BOTTOM = 156;
-const ENEMY_SCALE_TENTHS = 6;
+const UNITS_PER_PIXEL = 0.6;
+const VIEW_PIXELS = [360 / UNITS_PER_PIXEL, 180 / UNITS_PER_PIXEL] as const;
 
 export interface StripInfo {
   label: string;
@@ -65,51 +65,29 @@ function frameOf(s: StripInfo, i: number): Canvas {
   return f;
 }
 
-/** Nearest-neighbour scaling to an exact size, sampling at pixel centres. */
-export function scaleTo(src: Canvas, w: number, h: number): Canvas {
-  const out = new Canvas(w, h);
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++)
-      out.set(
-        x,
-        y,
-        src.get(
-          Math.floor(((2 * x + 1) * src.width) / (2 * w)),
-          Math.floor(((2 * y + 1) * src.height) / (2 * h)),
-        ),
-      );
-  return out;
-}
-
+/** The view at the art's own pixels, every sprite and layer one art pixel a pixel, enlarged. */
 export function scene(layers: readonly Canvas[], enemies: readonly StripInfo[]): Canvas {
-  const z = SCENE_ZOOM;
-  const view = new Canvas(360 * z, 180 * z);
+  const view = new Canvas(VIEW_PIXELS[0], VIEW_PIXELS[1]);
   // Each layer scrolled a little, as after a moment of play, so the seams are in view too.
   layers.forEach((l, k) => {
-    const shift = (k * 97) % l.width;
-    const big = enlarge(l, z);
-    for (let x = -shift * z; x < view.width; x += big.width) view.blit(big, x, 0);
+    const shift = (k * 397) % l.width;
+    for (let x = -shift; x < view.width; x += l.width) view.blit(l, x, 0);
   });
-  const place = (img: Canvas, x: number, bottom: number) => view.blit(img, x * z, bottom * z - img.height);
-  place(enlarge(gorboFrame('run', 1), z), GORBO_X, GORBO_BOTTOM);
+  const place = (img: Canvas, x: number, bottom: number) =>
+    view.blit(img, Math.round(x / UNITS_PER_PIXEL), Math.round(bottom / UNITS_PER_PIXEL) - img.height);
+  place(gorboFrame('run', 1), GORBO_X, GORBO_BOTTOM);
   const xs = [130, 200, 270];
-  const bottoms = [ENEMY_BOTTOM, ENEMY_BOTTOM - 30, ENEMY_BOTTOM];
-  enemies.forEach((e, i) => {
-    const w = Math.round((e.frameWidth * ENEMY_SCALE_TENTHS * z) / 10);
-    const h = Math.round((e.image.height * ENEMY_SCALE_TENTHS * z) / 10);
-    place(scaleTo(frameOf(e, 1), w, h), xs[i] ?? 0, bottoms[i] ?? ENEMY_BOTTOM);
-  });
-  return view;
+  const bottoms = [ENEMY_BOTTOM, ENEMY_BOTTOM - 40, ENEMY_BOTTOM];
+  enemies.forEach((e, i) => place(frameOf(e, 1), xs[i] ?? 0, bottoms[i] ?? ENEMY_BOTTOM));
+  return enlarge(view, SCENE_ZOOM);
 }
 
 export function preview(layers: readonly Canvas[], enemies: readonly StripInfo[]): Canvas {
   const items: (Canvas | 'break')[] = [];
   for (const s of Object.keys(GORBO_SHEET) as GorboSheetState[]) {
-    items.push(label(s.toUpperCase(), 24 * FRAME_ZOOM));
+    items.push(label(s.toUpperCase(), GORBO_FRAME_HEIGHT * FRAME_ZOOM));
     for (let i = 0; i < GORBO_SHEET[s].frames; i++) items.push(enlarge(gorboFrame(s, i), FRAME_ZOOM));
-    // Two short states share a row; the gap tells them apart.
-    if (s === 'run' || s === 'hit' || s === 'sprint') items.push('break');
-    else items.push(GAP);
+    items.push('break');
   }
   for (const e of enemies) {
     items.push(label(e.label, e.image.height * FRAME_ZOOM));
@@ -143,7 +121,6 @@ export function preview(layers: readonly Canvas[], enemies: readonly StripInfo[]
   const out = new Canvas(WIDTH, y + rowH + PAD);
   out.fillRect(0, 0, out.width, out.height, ix('D'));
   for (const [it, px, py] of placed) {
-    if (it === GAP) continue;
     if (labels.has(it)) {
       out.blit(it, px, py);
       continue;

@@ -3,9 +3,10 @@
 import { harmonicsBelow, noise, pulse, toPcm16 } from './synth.ts';
 
 export const SFX_RATE = 16000;
-// The jump is heard on every tap, so it sits lower than the rarer hurt crunch.
-const JUMP_PEAK = 0.6;
-const HURT_PEAK = 0.85;
+// Set against the music as it plays (at 0.4 of its file's level): the jump, heard on every tap, a few
+// dB over it, the rarer hurt crunch a few dB over the jump, the loudest sound of the game.
+const JUMP_PEAK = 0.2;
+const HURT_PEAK = 0.6;
 
 export function jumpSound(): Int16Array {
   const n = Math.floor(SFX_RATE * 0.16);

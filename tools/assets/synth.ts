@@ -75,20 +75,25 @@ export function noteFreq(midi: number): number {
   return f;
 }
 
-/** Scales to 16-bit with the loudest sample at `peak` of full scale. */
-export function toPcm16(mix: Float64Array, peak: number): Int16Array {
+/**
+ * Scales to 16-bit with the loudest sample at `peak` of full scale; with a seed, triangular dither
+ * keeps the quietest tails from turning into stepped distortion.
+ */
+export function toPcm16(mix: Float64Array, peak: number, ditherSeed?: number): Int16Array {
   let max = 0;
   for (const v of mix) max = Math.max(max, Math.abs(v));
   const gain = max > 0 ? (peak * 32767) / max : 0;
+  const rand = ditherSeed === undefined ? () => 0 : noise(ditherSeed);
   const out = new Int16Array(mix.length);
-  for (let i = 0; i < mix.length; i++) out[i] = Math.round((mix[i] ?? 0) * gain);
+  for (let i = 0; i < mix.length; i++)
+    out[i] = Math.max(-32768, Math.min(32767, Math.round((mix[i] ?? 0) * gain + (rand() + rand()) / 2)));
   return out;
 }
 
 /**
  * A look-ahead peak limiter for a loop: it turns the gain down smoothly before every peak above
  * `threshold` × the loudest sample, so the mix's crest factor drops and a fixed peak level gives
- * it more loudness (and more headroom over 8-bit noise) without clipping the waveform. The gain
+ * it more loudness without clipping the waveform. The gain
  * falls over `attack` samples ahead of a peak and recovers with a `release`-sample time constant;
  * indices wrap, so the end of the loop flows into its start.
  */
@@ -123,27 +128,6 @@ export function limitLoop(
       gain = Math.min(gain, need[i]!);
       out[i] = mix[i]! * gain;
     }
-  return out;
-}
-
-/**
- * Scales to unsigned 8-bit (128 is silence) with the loudest sample at `peak` of full scale.
- * Triangular dither keeps quiet tails from turning into stepped distortion, and first-order
- * error feedback moves the quantisation noise from the bass and mids up towards the top octave.
- */
-export function toPcm8(mix: Float64Array, peak: number, seed: number): Uint8Array {
-  let max = 0;
-  for (const v of mix) max = Math.max(max, Math.abs(v));
-  const gain = max > 0 ? (peak * 127) / max : 0;
-  const rand = noise(seed);
-  const out = new Uint8Array(mix.length);
-  let error = 0;
-  for (let i = 0; i < mix.length; i++) {
-    const wanted = (mix[i] ?? 0) * gain - error;
-    const q = Math.max(-128, Math.min(127, Math.round(wanted + (rand() + rand()) / 2)));
-    error = q - wanted;
-    out[i] = q + 128;
-  }
   return out;
 }
 
