@@ -154,16 +154,21 @@ it('the background shows from the load’s drawing on, from the drafts; the fram
   host.attach(canvas);
   host.resize(VIEW.width, VIEW.height);
   const reads = vi.spyOn(OffscreenCanvasRenderingContext2D.prototype, 'getImageData');
-  const draws = vi.spyOn(OffscreenCanvasRenderingContext2D.prototype, 'drawImage');
+  const offscreenDraws = vi.spyOn(OffscreenCanvasRenderingContext2D.prototype, 'drawImage');
+  const draws = vi.spyOn(CanvasRenderingContext2D.prototype, 'drawImage');
+  // Drawing for the background: into offscreen canvases and into canvases other than the game's.
+  const backgroundDraws = () =>
+    offscreenDraws.mock.calls.length +
+    draws.mock.contexts.filter((ctx) => (ctx as CanvasRenderingContext2D).canvas !== canvas).length;
   try {
     await host.load();
     const background = h.game.camera.backdrop.children[0] as ParallaxComponent;
     // The load's own drawing shows the drafts, copies of the images, and draws and reads back nothing.
-    expect([reads.mock.calls.length, draws.mock.calls.length, background.composited]).toEqual([0, 0, true]);
+    expect([reads.mock.calls.length, backgroundDraws(), background.composited]).toEqual([0, 0, true]);
     const steps: [number, number][] = [];
     for (let i = 0; i < 9; i++) {
       clock.frame(i === 0 ? 0 : 1000 / 60);
-      steps.push([reads.mock.calls.length, draws.mock.calls.length]);
+      steps.push([reads.mock.calls.length, backgroundDraws()]);
     }
     // The first frame, the one the main menu waits for, does nothing more; then the rows of the six
     // layers are read back, then a strip a frame, and then nothing.
@@ -176,6 +181,7 @@ it('the background shows from the load’s drawing on, from the drafts; the fram
     expect(background.composited).toBe(true);
   } finally {
     reads.mockRestore();
+    offscreenDraws.mockRestore();
     draws.mockRestore();
   }
 });

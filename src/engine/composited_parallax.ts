@@ -91,11 +91,14 @@ function imageRows(layer: ParallaxLayer): { first: number; end: number; opaqueFr
   return { first: Math.max(0, first - 1), end: Math.min(height, end + 1), opaqueFrom };
 }
 
-/** The layer's paint area at `unit` pixels per view unit, its image repeated edge to edge, filtered. */
-function strip(layer: ParallaxLayer, rows: readonly [number, number], unit: number): ImageBitmap {
+/**
+ * The layer's paint area at `unit` pixels per view unit, its image repeated edge to edge, filtered, in
+ * a canvas element of its own that the page shows as it is from now on.
+ */
+function strip(layer: ParallaxLayer, rows: readonly [number, number], unit: number): HTMLCanvasElement {
   const width = layer.scaledSize.x * unit;
   const pixelsPerRow = unit / layer.scale;
-  const canvas = new OffscreenCanvas(
+  const canvas = layerCanvas(
     Math.ceil(layer.paintArea.width * unit),
     Math.max(1, Math.round((rows[1] - rows[0]) * pixelsPerRow)),
   );
@@ -108,7 +111,26 @@ function strip(layer: ParallaxLayer, rows: readonly [number, number], unit: numb
   const height = layer.scaledSize.y * unit;
   for (let x = 0; x < canvas.width; x += width)
     ctx.drawImage(image, 0, 0, layer.image.width, layer.image.height, x, top, width, height);
-  return canvas.transferToImageBitmap();
+  return canvas;
+}
+
+/**
+ * A draft's copy of an image, handed to a canvas element as it is, with nothing drawn. Firefox uploads
+ * such a canvas to its compositor again in every frame that moves it, so only the drafts, which live
+ * for the few frames after the load, are shown this way; a strip is a 2D canvas, which it keeps.
+ */
+function draftCanvas(bitmap: ImageBitmap): HTMLCanvasElement {
+  const canvas = layerCanvas(bitmap.width, bitmap.height);
+  canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
+  return canvas;
+}
+
+function layerCanvas(width: number, height: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.style.cssText = 'position:absolute;top:0';
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
 }
 
 /** Strip pixels per unit for a placement: the canvas's own, whole, at most `MAX_STRIP_UNIT_PIXELS`. */
@@ -166,7 +188,7 @@ export class CompositedParallax {
         shownAt: NaN,
         offset: null,
       };
-      this._hold(entry, drafts[i] ?? [], entry.held, layer.scale);
+      this._hold(entry, (drafts[i] ?? []).map(draftCanvas), entry.held, layer.scale);
       this._layers.push(entry);
     });
     this._container = container;
@@ -244,21 +266,13 @@ export class CompositedParallax {
     entry.unit = unit;
   }
 
-  /** Gives the box a canvas for each bitmap, side by side, in place of what it held. */
+  /** Puts these canvases in the box, side by side, in place of what it held. */
   private _hold(
     entry: LayerElement,
-    bitmaps: readonly ImageBitmap[],
+    canvases: readonly HTMLCanvasElement[],
     rows: readonly [number, number],
     pixelsPerUnit: number,
   ): void {
-    const canvases = bitmaps.map((bitmap) => {
-      const canvas = document.createElement('canvas');
-      canvas.style.cssText = 'position:absolute;top:0';
-      canvas.width = bitmap.width;
-      canvas.height = bitmap.height;
-      canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
-      return canvas;
-    });
     entry.box.replaceChildren(...canvases);
     entry.held = rows;
     entry.pixelsPerUnit = pixelsPerUnit;
