@@ -40,7 +40,7 @@ function waitFor(session: WebDriverSession, expression: string): Promise<unknown
 }
 
 /** Sizes the window so that the page inside it, under the browser's own bars, is `width` × `height`. */
-async function sizePage(session: WebDriverSession, width: number, height: number): Promise<void> {
+export async function sizePage(session: WebDriverSession, width: number, height: number): Promise<void> {
   await session.setWindowSize(width, height);
   const [innerWidth, innerHeight] = (await session.execute('return [innerWidth, innerHeight]')) as number[];
   await session.setWindowSize(2 * width - innerWidth!, 2 * height - innerHeight!);
