@@ -224,16 +224,20 @@ async function play(page: Page, windowMs: number): Promise<void> {
   }
 }
 
-/** One launch: a fresh profile, the menu, a run started, throttled, traced. */
-export async function sample(browser: Browser, url: string, setting: Setting): Promise<FrameSample> {
+/** One launch: a fresh profile, the menu, a run started (the floor page's drawing), throttled, traced. */
+export async function sample(browser: Browser, build: Served, setting: Setting): Promise<FrameSample> {
   const context = await browser.newContext(setting.context);
   try {
     await context.addInitScript(WATCH_TAPS);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(url);
-    await page.getByRole('button', { name: 'شروع', exact: true }).click({ timeout: MENU_TIMEOUT_MS });
-    await page.locator('.sk-hud').waitFor();
+    await page.goto(build.url);
+    if (build.floor === true) {
+      await page.waitForFunction(() => (window as { floorReady?: boolean }).floorReady === true);
+    } else {
+      await page.getByRole('button', { name: 'شروع', exact: true }).click({ timeout: MENU_TIMEOUT_MS });
+      await page.locator('.sk-hud').waitFor();
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: setting.rate });
     await page.waitForTimeout(SETTLE_MS);
     await page.evaluate(() => (window as unknown as { tapDelays: number[] }).tapDelays.splice(0));
@@ -282,24 +286,46 @@ async function plainCanvasTapDelay(browser: Browser): Promise<number> {
   }
 }
 
-/** The median of each figure over the launches. */
-function median(samples: readonly FrameSample[]): FrameSample & { runs: number } {
-  const out: Record<string, number | string> = { runs: samples.length };
+/** The median of each figure over the launches, and each launch's frame rate for the paired ratios. */
+function median(samples: readonly FrameSample[]): FrameSample & { runs: number; fpsRuns: number[] } {
+  const out: Record<string, number | string | number[]> = { runs: samples.length };
   for (const key of Object.keys(samples[0]!) as (keyof FrameSample)[]) {
     const values = samples.map((s) => s[key]);
     out[key] = typeof values[0] === 'number' ? percentile(values as number[], 0.5) : values[0]!;
   }
-  return out as unknown as FrameSample & { runs: number };
+  out.fpsRuns = samples.map((s) => s.fps);
+  return out as unknown as FrameSample & { runs: number; fpsRuns: number[] };
 }
 
 export interface Build {
   name: string;
+  /** The built pages' folder, served at its root. */
   dir: string;
+  /** The page to load in it, for the frame floor (bench/_frame_floor.ts): no menu, it draws at once. */
+  floor?: boolean;
+}
+
+/** The floor page's path under its build's root. */
+export const FLOOR_PATH = 'bench/_frame_floor.html';
+
+export interface Served extends Build {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves each build on a port of its own; the URL is its game's, or its floor page's. */
+export async function serve(root: string, builds: readonly Build[]): Promise<Served[]> {
+  return Promise.all(
+    builds.map(async (build) => {
+      const { server, url } = await previewOnFreePort({ root, outDir: build.dir });
+      return { ...build, url: build.floor === true ? url + FLOOR_PATH : url, close: () => server.close() };
+    }),
+  );
 }
 
 /** Every setting for every build, launches interleaved build by build so that both see the same noise. */
 export async function chromiumFrame(root: string, builds: readonly Build[], runs: number) {
-  const servers = await Promise.all(builds.map((b) => previewOnFreePort({ root, outDir: b.dir })));
+  const servers = await serve(root, builds);
   const browser = await launch();
   const samples = new Map<string, FrameSample[]>();
   const plain: number[] = [];
@@ -312,13 +338,13 @@ export async function chromiumFrame(root: string, builds: readonly Build[], runs
         );
         for (let i = 0; i < builds.length; i++) {
           console.error(`chromium ${builds[i]!.name} ${setting.name}, run ${run + 1} of ${runs}…`);
-          samples.get(`${i} ${setting.name}`)!.push(await sample(browser, servers[i]!.url, setting));
+          samples.get(`${i} ${setting.name}`)!.push(await sample(browser, servers[i]!, setting));
         }
       }
     }
   } finally {
     await browser.close();
-    await Promise.all(servers.map((s) => s.server.close()));
+    await Promise.all(servers.map((s) => s.close()));
   }
   const result: Record<string, Record<string, unknown>> = {
     reference: { plainCanvasTapDelayP50Ms: percentile(plain, 0.5) },

@@ -16,6 +16,7 @@
 // --against DIR (a built game, or DIR/dist) measures that build's menu and JavaScript in the same run,
 // its launches interleaved with this one's, and adds the ratios this / DIR: of the medians, and the
 // median of each round's ratio (paired), which a noisy machine moves less; the floor's multiples too.
+// Firefox and WebKitGTK: the cold menu of each build and the floor page, at 1× (_app_engines.ts).
 // One JSON object on the last line of stdout.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +28,8 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launch, phoneContext } from '../tests/e2e/chromium.ts';
 import { previewOnFreePort } from '../tools/preview_server.ts';
+import { otherEngines } from './_app_engines.ts';
+import { MENU_SIGNAL, WATCH_MENU } from './_menu_watch.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RATES = [1, 4] as const;
@@ -58,42 +61,6 @@ function summary(values: number[]): Median {
 }
 
 const serve = (outDir: string) => previewOnFreePort({ root: ROOT, outDir });
-
-// The page scripts are strings: tsx wraps named functions in a helper that does not exist in the page.
-
-/** The console line the page writes once the menu is usable. */
-const MENU_SIGNAL = 'skelvane-bench:menu-usable';
-
-/**
- * Notes, in the page, the time of the first frame in which the Start button is usable, and says so on
- * the console: the driver learns it from there, running none of its own script in the page before.
- * Frames are watched only once the button is in the page: a frame callback asked for in every frame
- * from the start would make the page render a frame at each vsync of its loading, which it does not
- * do by itself, and charge that to the start-up it measures.
- */
-const WATCH_MENU = `(() => {
-  const start = () =>
-    [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'شروع');
-  const usable = () => {
-    const button = start();
-    if (button === undefined || button.disabled) return false;
-    const r = button.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) return false;
-    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-    return top !== null && button.contains(top);
-  };
-  const tick = () => {
-    if (!usable()) return requestAnimationFrame(tick);
-    window.menuAt = performance.now();
-    console.debug('${MENU_SIGNAL}');
-  };
-  const added = new MutationObserver(() => {
-    if (start() === undefined) return;
-    added.disconnect();
-    requestAnimationFrame(tick);
-  });
-  added.observe(document, { childList: true, subtree: true });
-})()`;
 
 async function throttle(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -350,6 +317,9 @@ try {
   }
   result.tap = taps;
   result.js = javascript(dist);
+  // Page 0 this build, then the other build if any, then the floor: cold, 1×.
+  console.error('menu in the other engines…');
+  result.otherEngines = await otherEngines(urls, launches);
 } finally {
   await browser.close();
   await app.server.close();

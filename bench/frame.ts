@@ -3,9 +3,15 @@
 //   chromium  this tree's build played in Chromium (see _chromium_frame.ts): a landscape phone (915 × 412
 //             at 2.625, touch) at CPU throttling 1× and 6×, and a 1920 × 1080 desktop at 1×; the median
 //             of N launches (3 by default)
+//   firefox   the same journey in Firefox at the phone's size (_firefox_frame.ts)
+//   webkit    and in WebKitGTK's MiniBrowser under xvfb-run (_webkit_frame.ts)
+// In each engine and setting the floor page (bench/_frame_floor.ts: the six layer images drawn into one
+// canvas every frame, nothing else) is measured too, its launches taking turns with the builds', and
+// `floorRatios` gives each build's frame rate over the floor's: of the medians, and the median of each
+// round's own ratio (paired), which a noisy machine moves less.
 // --against DIR measures a second build in the same run, launches interleaved with this one's, and adds
 // the ratios this / DIR. DIR is a built game (its index.html at the top, or in DIR/dist) or a source
-// tree, which is built first. Firefox plays the same journey on the phone's size (_firefox_frame.ts).
+// tree, which is built first.
 // A table goes to stderr; one JSON object is the last line of stdout.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -14,9 +20,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
-import { chromiumFrame, SETTINGS, type Build, type FrameSample } from './_chromium_frame.ts';
+import { chromiumFrame, FLOOR_PATH, SETTINGS, type Build, type FrameSample } from './_chromium_frame.ts';
 import { firefoxFrame } from './_firefox_frame.ts';
 import { nodeFrame } from './_node_frame.ts';
+import { webkitFrame } from './_webkit_frame.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_RUNS = 3;
@@ -54,18 +61,68 @@ function builtGame(dir: string): string {
   return join(path, 'dist');
 }
 
+interface FloorRatio {
+  ofMedians: number;
+  paired: number;
+}
+
+const ratio = (a: number, b: number) => (b === 0 ? NaN : Math.round((a / b) * 100) / 100);
+const medianOf = (values: readonly number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1]!;
+
+/** Adds each build's frame rate over the floor page's, per setting, to one engine's figures. */
+function addFloorRatios(engine: Record<string, unknown>, builds: readonly Build[]): void {
+  if ('skipped' in engine) return;
+  type Figures = Record<string, { fps: number; fpsRuns: number[] }>;
+  const floor = engine.floor as Figures;
+  engine.floorRatios = Object.fromEntries(
+    builds.map((b) => {
+      const own = engine[b.name] as Figures;
+      return [
+        b.name,
+        Object.fromEntries(
+          Object.keys(floor).map((setting) => {
+            const by = floor[setting]!.fpsRuns;
+            const paired = own[setting]!.fpsRuns.map((fps, i) => fps / by[i]!);
+            return [
+              setting,
+              {
+                ofMedians: ratio(own[setting]!.fps, floor[setting]!.fps),
+                paired: ratio(medianOf(paired), 1),
+              } satisfies FloorRatio,
+            ];
+          }),
+        ),
+      ];
+    }),
+  );
+  if (builds.length < 2) return;
+  const [ours, other] = builds.map((b) => engine[b.name] as Figures);
+  engine.fpsRatios = Object.fromEntries(
+    Object.keys(floor).map((setting) => [setting, ratio(ours![setting]!.fps, other![setting]!.fps)]),
+  );
+}
+
 // The Node figures first: the builds below would leave work behind in this process for the allocation
 // profile to count.
 const node = await nodeFrame();
 const out = mkdtempSync(join(tmpdir(), 'skelvane-frame-'));
+const floorOut = mkdtempSync(join(tmpdir(), 'skelvane-frame-floor-'));
 try {
-  console.error('building this tree…');
+  console.error('building this tree and the floor page…');
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+  await build({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir: floorOut, emptyOutDir: true, rollupOptions: { input: [join(ROOT, FLOOR_PATH)] } },
+  });
   const builds: Build[] = [{ name: 'build', dir: out }];
   if (values.against !== undefined) builds.push({ name: 'against', dir: builtGame(values.against) });
+  const measuredBuilds: Build[] = [...builds, { name: 'floor', dir: floorOut, floor: true }];
 
-  const chromium: Record<string, unknown> = await chromiumFrame(ROOT, builds, runs);
-  const firefox = await firefoxFrame(ROOT, builds, runs);
+  const chromium: Record<string, unknown> = await chromiumFrame(ROOT, measuredBuilds, runs);
+  const firefox: Record<string, unknown> = await firefoxFrame(ROOT, measuredBuilds, runs);
+  const webkit: Record<string, unknown> = await webkitFrame(ROOT, measuredBuilds, runs);
+  for (const engine of [chromium, firefox, webkit]) addFloorRatios(engine, builds);
   const measured = chromium as Record<string, Record<string, FrameSample>>;
   if (values.against !== undefined) {
     chromium.ratios = Object.fromEntries(
@@ -83,7 +140,7 @@ try {
   }
 
   const header = ['build', 'setting', 'backing', ...SHOWN.map(([, label]) => label)];
-  const rows = builds.flatMap((b) =>
+  const rows = measuredBuilds.flatMap((b) =>
     SETTINGS.map((s) => {
       const f = measured[b.name]![s.name]!;
       return [b.name, s.name, f.backing, ...SHOWN.map(([key]) => String(f[key]))];
@@ -91,8 +148,29 @@ try {
   );
   console.error(`\n| ${header.join(' | ')} |\n|${header.map(() => '---').join('|')}|`);
   for (const row of rows) console.error(`| ${row.join(' | ')} |`);
-  console.error(`\nfirefox: ${JSON.stringify(firefox)}`);
-  console.log(JSON.stringify({ node, chromium, firefox }));
+  console.error(
+    `\n| engine | setting | ${measuredBuilds.map((b) => `${b.name} fps`).join(' | ')} | ${builds.map((b) => `${b.name} / floor (paired)`).join(' | ')} |`,
+  );
+  console.error(
+    `|${Array.from({ length: 2 + measuredBuilds.length + builds.length }, () => '---').join('|')}|`,
+  );
+  for (const [engine, figures] of Object.entries({ chromium, firefox, webkit })) {
+    if ('skipped' in figures) {
+      console.error(`| ${engine} | skipped: ${String(figures.skipped)} |`);
+      continue;
+    }
+    const byBuild = figures as Record<string, Record<string, { fps: number }>>;
+    const ratios = figures.floorRatios as Record<string, Record<string, FloorRatio>>;
+    for (const setting of Object.keys(byBuild.floor!)) {
+      const fps = measuredBuilds.map((b) => byBuild[b.name]![setting]!.fps);
+      const r = builds.map(
+        (b) => `${ratios[b.name]![setting]!.ofMedians} (${ratios[b.name]![setting]!.paired})`,
+      );
+      console.error(`| ${engine} | ${setting} | ${fps.join(' | ')} | ${r.join(' | ')} |`);
+    }
+  }
+  console.log(JSON.stringify({ node, chromium, firefox, webkit }));
 } finally {
   rmSync(out, { recursive: true, force: true });
+  rmSync(floorOut, { recursive: true, force: true });
 }

@@ -131,7 +131,9 @@ export function main(): void {
   render(
     <SkelvaneApp
       gameFactory={makeGame}
-      hostFactory={(game) => new GameHost(game)}
+      hostFactory={(game) =>
+        new GameHost(game, { measureStrips: () => game.overlays.active.at(-1) === 'Hud' })
+      }
       lifecycle={device.lifecycle}
       fonts={loadFonts}
       waitForTurn={() => store.then((repair) => waitForOtherTab(repair.dir))}

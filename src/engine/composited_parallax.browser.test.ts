@@ -5,6 +5,7 @@ import { loadImageFromUrl } from '../platform/fetch_image_loader.ts';
 import { ManualFrameScheduler } from '../testing/manual_frame_scheduler.ts';
 import { GameHost } from './game_host.ts';
 import type { ParallaxComponent } from './parallax_component.ts';
+import type { StripKind } from './strip_trial.ts';
 
 // A view wider than 2:1, so that the picture has black bars on both sides that the layers must not reach.
 const VIEW = { width: 760, height: 360 };
@@ -19,10 +20,15 @@ afterEach(() => {
 });
 
 /** The real game on a manual clock, `seconds` into a run, drawn by one host into a view of its own. */
-async function playedTo(seconds: number, backdrop: 'canvas' | 'composited', top: number) {
+async function playedTo(
+  seconds: number,
+  backdrop: 'canvas' | 'composited',
+  top: number,
+  strips: StripKind = 'bitmap',
+) {
   const h = createHeadless({ loadImage: (name) => loadImageFromUrl(name) });
   const clock = new ManualFrameScheduler();
-  const host = new GameHost(h.game, { backdrop, scheduler: clock });
+  const host = new GameHost(h.game, { backdrop, scheduler: clock, strips });
   hosts.push(host);
   const view = document.createElement('div');
   view.style.cssText = `position:absolute;left:0;top:${top}px;width:${VIEW.width}px;height:${VIEW.height}px;background:#000`;
@@ -49,16 +55,17 @@ async function pixels(element: HTMLElement): Promise<ImageData> {
   return ctx.getImageData(0, 0, image.width, image.height);
 }
 
-// The drafts, at the start, and the strips, 3.5 s on, when an enemy is in the view too.
-it.each([
-  ['drafts', 0],
-  ['strips', 3.5],
+// The drafts, at the start, and the strips of either kind, 3.5 s on, when an enemy is in the view too.
+it.each<[string, number, StripKind]>([
+  ['drafts', 0, 'bitmap'],
+  ['bitmap strips', 3.5, 'bitmap'],
+  ['2D strips', 3.5, '2d'],
 ])(
   'the composited background shows the picture the canvas draws, at the same game time, bars black: %s',
-  async (_, seconds) => {
+  async (_, seconds, strips) => {
     await page.viewport(VIEW.width, 2 * VIEW.height);
     const drawn = await playedTo(seconds, 'canvas', 0);
-    const composited = await playedTo(seconds, 'composited', VIEW.height);
+    const composited = await playedTo(seconds, 'composited', VIEW.height, strips);
     const background = composited.h.game.camera.backdrop.children[0] as ParallaxComponent;
     expect([background.composited, composited.view.childElementCount]).toEqual([true, 2]);
     // The character and the spawner, and an enemy by 3.5 s.
@@ -154,16 +161,21 @@ it('the background shows from the load’s drawing on, from the drafts; the fram
   host.attach(canvas);
   host.resize(VIEW.width, VIEW.height);
   const reads = vi.spyOn(OffscreenCanvasRenderingContext2D.prototype, 'getImageData');
-  const draws = vi.spyOn(OffscreenCanvasRenderingContext2D.prototype, 'drawImage');
+  const offscreenDraws = vi.spyOn(OffscreenCanvasRenderingContext2D.prototype, 'drawImage');
+  const draws = vi.spyOn(CanvasRenderingContext2D.prototype, 'drawImage');
+  // Drawing for the background: into offscreen canvases and into canvases other than the game's.
+  const backgroundDraws = () =>
+    offscreenDraws.mock.calls.length +
+    draws.mock.contexts.filter((ctx) => (ctx as CanvasRenderingContext2D).canvas !== canvas).length;
   try {
     await host.load();
     const background = h.game.camera.backdrop.children[0] as ParallaxComponent;
     // The load's own drawing shows the drafts, copies of the images, and draws and reads back nothing.
-    expect([reads.mock.calls.length, draws.mock.calls.length, background.composited]).toEqual([0, 0, true]);
+    expect([reads.mock.calls.length, backgroundDraws(), background.composited]).toEqual([0, 0, true]);
     const steps: [number, number][] = [];
     for (let i = 0; i < 9; i++) {
       clock.frame(i === 0 ? 0 : 1000 / 60);
-      steps.push([reads.mock.calls.length, draws.mock.calls.length]);
+      steps.push([reads.mock.calls.length, backgroundDraws()]);
     }
     // The first frame, the one the main menu waits for, does nothing more; then the rows of the six
     // layers are read back, then a strip a frame, and then nothing.
@@ -176,6 +188,39 @@ it('the background shows from the load’s drawing on, from the drafts; the fram
     expect(background.composited).toBe(true);
   } finally {
     reads.mockRestore();
+    offscreenDraws.mockRestore();
     draws.mockRestore();
   }
+});
+
+it('the strips are tried in both kinds while the frames are measured, and the kind the browser delivers more frames with is kept', async () => {
+  await page.viewport(VIEW.width, VIEW.height);
+  const h = createHeadless({ loadImage: (name) => loadImageFromUrl(name) });
+  const clock = new ManualFrameScheduler();
+  let measured = false;
+  const host = new GameHost(h.game, {
+    backdrop: 'composited',
+    scheduler: clock,
+    measureStrips: () => measured,
+  });
+  hosts.push(host);
+  const view = document.createElement('div');
+  view.style.cssText = `position:absolute;inset:0`;
+  const canvas = document.createElement('canvas');
+  view.append(canvas);
+  document.body.append(view);
+  host.attach(canvas);
+  host.resize(VIEW.width, VIEW.height);
+  await host.load();
+  const strips = () => view.querySelector<HTMLElement>('div[aria-hidden=true]')!.dataset.strips;
+  // A browser that shows bitmap strips at half the rate of 2D ones.
+  const play = (frames: number) => {
+    for (let i = 0; i < frames; i++) clock.frame(strips() === 'bitmap' ? 1000 / 30 : 1000 / 60);
+  };
+  play(120);
+  expect(strips()).toBe('bitmap');
+  measured = true;
+  play(120);
+  expect(strips()).toBe('2d');
+  expect(view.querySelector<HTMLElement>('div[aria-hidden=true]')!.dataset.stripsTrial).toBe('33.3 16.7');
 });

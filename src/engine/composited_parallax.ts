@@ -18,10 +18,13 @@
 // drawing them did. A strip holds only the rows of its image that are not wholly
 // transparent (the front layers are mostly sky), with one clear row either side so the filtering at its
 // edges is as before, and none that the opaque ground of a layer in front hides at every offset: the
-// compositor blends two fifths of six full screens, not all of them. The layer canvases sit in a closed
-// shadow root, so that the game's canvas stays the one canvas the page's own queries find.
+// compositor blends two fifths of six full screens, not all of them. A strip is a canvas handed its
+// bitmap, or a 2D canvas drawn once (`StripKind`): engines differ in which of the two they move without
+// copying it again every frame, and `useStripKind` changes one for the other. The layer canvases sit in
+// a closed shadow root, so that the game's canvas stays the one canvas the page's own queries find.
 import type { ParallaxComponent } from './parallax_component.ts';
 import type { ParallaxLayer } from './parallax_layer.ts';
+import type { StripKind } from './strip_trial.ts';
 
 // Strip pixels per unit at most: a 1000-unit strip at 3 is 3000 × 540, 6.5 MB a layer.
 const MAX_STRIP_UNIT_PIXELS = 3;
@@ -59,6 +62,8 @@ interface LayerElement {
   shownAt: number;
   /** The paused animation whose time is the box's offset, made at the first move after a placement. */
   offset: Animation | null;
+  /** What holds the strip: meaningful once `unit` is set. */
+  kind: StripKind;
 }
 
 /** Whether this browser can show a bitmap in a canvas element without drawing it (all current ones can). */
@@ -104,24 +109,62 @@ function wholeUnitRows(scale: number): number {
   return 1;
 }
 
-/** The layer's paint area at `unit` pixels per view unit, its image repeated edge to edge, filtered. */
-function strip(layer: ParallaxLayer, rows: readonly [number, number], unit: number): ImageBitmap {
+/** The size of the layer's strip at `unit` pixels per view unit: its paint area's width, its rows. */
+function stripSize(layer: ParallaxLayer, rows: readonly [number, number], unit: number): [number, number] {
+  return [
+    Math.ceil(layer.paintArea.width * unit),
+    Math.max(1, Math.round((rows[1] - rows[0]) * (unit / layer.scale))),
+  ];
+}
+
+/** Draws the layer's strip: its paint area at `unit` pixels per view unit, the image repeated, filtered. */
+function drawStrip(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  layer: ParallaxLayer,
+  rows: readonly [number, number],
+  unit: number,
+): void {
   const width = layer.scaledSize.x * unit;
   const pixelsPerRow = unit / layer.scale;
-  const canvas = new OffscreenCanvas(
-    Math.ceil(layer.paintArea.width * unit),
-    Math.max(1, Math.round((rows[1] - rows[0]) * pixelsPerRow)),
-  );
-  const ctx = canvas.getContext('2d')!;
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'low';
   const image = layer.image as unknown as CanvasImageSource;
   // The whole image drawn, shifted up past the rows left out, so that the filtering is the canvas's.
   const top = -rows[0] * pixelsPerRow;
   const height = layer.scaledSize.y * unit;
-  for (let x = 0; x < canvas.width; x += width)
+  for (let x = 0; x < ctx.canvas.width; x += width)
     ctx.drawImage(image, 0, 0, layer.image.width, layer.image.height, x, top, width, height);
-  return canvas.transferToImageBitmap();
+}
+
+/** A canvas of `kind` showing what `draw` draws into a 2D context of this size. */
+function kindCanvas(
+  kind: StripKind,
+  [width, height]: readonly [number, number],
+  draw: (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) => void,
+): HTMLCanvasElement {
+  if (kind === '2d') {
+    const canvas = layerCanvas(width, height);
+    draw(canvas.getContext('2d')!);
+    return canvas;
+  }
+  const offscreen = new OffscreenCanvas(width, height);
+  draw(offscreen.getContext('2d')!);
+  return bitmapCanvas(offscreen.transferToImageBitmap());
+}
+
+/** A canvas handed `bitmap` as it is, with nothing drawn: a draft's copy of an image, or a strip. */
+function bitmapCanvas(bitmap: ImageBitmap): HTMLCanvasElement {
+  const canvas = layerCanvas(bitmap.width, bitmap.height);
+  canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
+  return canvas;
+}
+
+function layerCanvas(width: number, height: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.style.cssText = 'position:absolute;top:0';
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
 }
 
 /**
@@ -137,6 +180,7 @@ export class CompositedParallax {
   private readonly _layers: LayerElement[] = [];
   private _placement: ViewPlacement | null = null;
   private _shown = false;
+  private _kind: StripKind;
 
   /**
    * The drafts' copies of each layer's image, as many as its paint area holds side by side; made before
@@ -162,7 +206,9 @@ export class CompositedParallax {
   constructor(
     readonly parallax: ParallaxComponent,
     drafts: readonly (readonly ImageBitmap[])[],
+    kind: StripKind = 'bitmap',
   ) {
+    this._kind = kind;
     const container = document.createElement('div');
     // Clipped to the view, like the canvas's own clip; below the canvas, which draws the actors.
     container.style.cssText = 'position:absolute;overflow:hidden;pointer-events:none;contain:strict';
@@ -181,10 +227,12 @@ export class CompositedParallax {
         unit: 0,
         shownAt: NaN,
         offset: null,
+        kind,
       };
-      this._hold(entry, drafts[i] ?? [], entry.held, layer.scale);
+      this._hold(entry, (drafts[i] ?? []).map(bitmapCanvas), entry.held, layer.scale);
       this._layers.push(entry);
     });
+    container.dataset.strips = kind;
     this._container = container;
   }
 
@@ -199,12 +247,13 @@ export class CompositedParallax {
       this._findRows();
       return false;
     }
-    const entry = this._layers.find((e) => e.unit !== stripUnit(placement, e.layer));
+    const due = (e: LayerElement) => e.unit !== stripUnit(placement, e.layer) || e.kind !== this._kind;
+    const entry = this._layers.find(due);
     if (entry === undefined) return true;
     this._paint(entry, stripUnit(placement, entry.layer));
     this._fit(entry);
     this.sync();
-    return this._layers.every((e) => e.unit === stripUnit(placement, e.layer));
+    return !this._layers.some(due);
   }
 
   /** Puts the layers under `canvas`, in the canvas's parent; the canvas leaves them out from now. */
@@ -254,26 +303,37 @@ export class CompositedParallax {
     }
   }
 
-  private _paint(entry: LayerElement, unit: number): void {
-    this._hold(entry, [strip(entry.layer, entry.rows!, unit)], entry.rows!, unit);
-    entry.unit = unit;
+  /**
+   * From now on the strips are of `kind`: `prepare` paints each strip again, one a call, from its image,
+   * in a canvas of that kind.
+   */
+  useStripKind(kind: StripKind): void {
+    this._kind = kind;
+    this._container.dataset.strips = kind;
   }
 
-  /** Gives the box a canvas for each bitmap, side by side, in place of what it held. */
+  /** Notes on the page what the strips' trial measured (`data-strips-trial`), for the benchmarks. */
+  noteTrial(medians: readonly number[]): void {
+    this._container.dataset.stripsTrial = medians.map((m) => m.toFixed(1)).join(' ');
+  }
+
+  private _paint(entry: LayerElement, unit: number): void {
+    const rows = entry.rows!;
+    const canvas = kindCanvas(this._kind, stripSize(entry.layer, rows, unit), (ctx) =>
+      drawStrip(ctx, entry.layer, rows, unit),
+    );
+    this._hold(entry, [canvas], rows, unit);
+    entry.unit = unit;
+    entry.kind = this._kind;
+  }
+
+  /** Puts these canvases in the box, side by side, in place of what it held. */
   private _hold(
     entry: LayerElement,
-    bitmaps: readonly ImageBitmap[],
+    canvases: readonly HTMLCanvasElement[],
     rows: readonly [number, number],
     pixelsPerUnit: number,
   ): void {
-    const canvases = bitmaps.map((bitmap) => {
-      const canvas = document.createElement('canvas');
-      canvas.style.cssText = 'position:absolute;top:0';
-      canvas.width = bitmap.width;
-      canvas.height = bitmap.height;
-      canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
-      return canvas;
-    });
     entry.box.replaceChildren(...canvases);
     entry.held = rows;
     entry.pixelsPerUnit = pixelsPerUnit;

@@ -6,6 +6,7 @@ import { CompositedParallax, canComposite } from './composited_parallax.ts';
 import type { FrameScheduler, Game } from './game.ts';
 import { ParallaxComponent } from './parallax_component.ts';
 import { loadGame } from './start_up.ts';
+import { StripTrial, type StripKind } from './strip_trial.ts';
 import type { TapCallbacks } from './tap_input.ts';
 
 const ANIMATION_FRAMES: FrameScheduler = {
@@ -22,6 +23,17 @@ export interface GameHostOptions {
    * browser moves (the default where the browser can); `canvas`, drawn into the canvas every frame.
    */
   backdrop?: 'composited' | 'canvas';
+  /**
+   * What holds the composited background's strips (`StripKind`); by default both are tried in the first
+   * seconds after the strips are painted, and the one with which the browser delivers more frames kept.
+   */
+  strips?: StripKind;
+  /**
+   * Whether the frames now show what the trial of the strips is to measure: a frame drawn while it is
+   * false is not counted (a card's blur over the whole view, say, costs the same with either kind and
+   * would hide the difference). Every frame counts without it.
+   */
+  measureStrips?: () => boolean;
 }
 
 export class GameHost {
@@ -42,6 +54,22 @@ export class GameHost {
   // The drawing that showed the drafts, and whether every strip is painted.
   private _backdropAt = 0;
   private _backdropDone = false;
+  private _trial: StripTrial | null = null;
+  // The frame clock's time of the frame being drawn, and the game's callback that it calls.
+  private _frameAt = 0;
+  private _trialAt = NaN;
+  private _frameCallback: ((timeMs: number) => void) | null = null;
+  private readonly _onFrame = (timeMs: number): void => {
+    this._frameAt = timeMs;
+    this._frameCallback?.(timeMs);
+  };
+  private readonly _clock: FrameScheduler = {
+    request: (callback) => {
+      this._frameCallback = callback;
+      return (this._options.scheduler ?? ANIMATION_FRAMES).request(this._onFrame);
+    },
+    cancel: (handle) => (this._options.scheduler ?? ANIMATION_FRAMES).cancel(handle),
+  };
   private readonly _draw = (): void => {
     const renderer = this._renderer;
     if (renderer === null) return;
@@ -50,8 +78,10 @@ export class GameHost {
     this._backdrop?.sync();
     // Neither with the drafts nor in the frame after: the load draws once, and the main menu waits for
     // the first frame after that.
-    if (this._backdrop !== null && !this._backdropDone && this._draws > this._backdropAt + 1)
+    if (this._backdrop !== null && !this._backdropDone && this._draws > this._backdropAt + 1) {
       this._backdropDone = this._backdrop.prepare(renderer.viewPlacement());
+      this._trial?.skip();
+    } else if (this._backdropDone && this._trial !== null) this._tryStrips(this._backdrop!, this._trial);
     this._shown = true;
     this._draws++;
   };
@@ -142,6 +172,7 @@ export class GameHost {
     this._backdrop?.dispose();
     this._backdrop = null;
     this._backdropDone = false;
+    this._trial = null;
     this._copying = null;
     this._copies = null;
     this._canvas = null;
@@ -151,7 +182,7 @@ export class GameHost {
 
   private _startLoop(): void {
     if (this._renderer === null) return;
-    this.game.startLoop(this._options.scheduler ?? ANIMATION_FRAMES, this._draw);
+    this.game.startLoop(this._clock, this._draw);
   }
 
   private _isOnView(event: Event): boolean {
@@ -178,6 +209,24 @@ export class GameHost {
   private _tellBackdrop(renderer: CanvasRenderer): void {
     for (const child of this.game.camera.backdrop.children)
       if (child instanceof ParallaxComponent) child.canvasUnitPixels = renderer.unitPixels;
+  }
+
+  /** One frame of the strips' trial, at the loop's frames only (a redraw outside it has no time). */
+  private _tryStrips(backdrop: CompositedParallax, trial: StripTrial): void {
+    if (this._frameAt === this._trialAt) return;
+    this._trialAt = this._frameAt;
+    if (this._options.measureStrips?.() === false) return trial.skip();
+    const kind = trial.kind;
+    if (trial.frame(this._frameAt) !== kind) {
+      // The strips are painted again in the new kind, one a frame, before its frames are measured.
+      backdrop.useStripKind(trial.kind);
+      this._backdropDone = false;
+      trial.skip();
+    }
+    if (trial.done) {
+      backdrop.noteTrial(trial.medians);
+      this._trial = null;
+    }
   }
 
   /**
@@ -210,7 +259,9 @@ export class GameHost {
     const copies = this._copies;
     if (canvas === null) return;
     if (copies === null) return void this._copyBackdrop();
-    this._backdrop = new CompositedParallax(copies.parallax, copies.images);
+    const strips = this._options.strips;
+    this._backdrop = new CompositedParallax(copies.parallax, copies.images, strips);
+    this._trial = strips === undefined ? new StripTrial() : null;
     this._copies = null;
     this._backdropAt = this._draws;
     renderer.seeThroughRows(this.game.drawnRows);

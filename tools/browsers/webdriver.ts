@@ -110,6 +110,14 @@ export class WebDriverSession {
     return (await this.command('DELETE', '/window')) as string[];
   }
 
+  /** Sets the current window's outer size in CSS pixels; returns the size the window took. */
+  async setWindowSize(width: number, height: number): Promise<{ width: number; height: number }> {
+    return (await this.command('POST', '/window/rect', { width, height })) as {
+      width: number;
+      height: number;
+    };
+  }
+
   async setTimeouts(timeouts: { script?: number; pageLoad?: number }): Promise<void> {
     await this.command('POST', '/timeouts', timeouts);
   }

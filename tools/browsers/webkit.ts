@@ -13,6 +13,8 @@ const SCREEN = '1280x800x24';
 export interface WebKitOptions {
   /** MiniBrowser features to switch on or off, e.g. ['+StorageAPI']; none keeps its defaults. */
   features?: readonly string[];
+  /** More MiniBrowser options, e.g. ['--enable-2d-canvas-acceleration=false']. */
+  args?: readonly string[];
 }
 
 export interface WebKit {
@@ -93,7 +95,11 @@ export async function launchWebKit(options: WebKitOptions = {}): Promise<WebKit>
     const session = await WebDriverSession.start(endpoint, {
       'webkitgtk:browserOptions': {
         binary: miniBrowser,
-        args: ['--automation', ...(features.length > 0 ? [`--features=${features.join(',')}`] : [])],
+        args: [
+          '--automation',
+          ...(features.length > 0 ? [`--features=${features.join(',')}`] : []),
+          ...(options.args ?? []),
+        ],
       },
     });
     return { session, close: () => close(session) };

@@ -1,0 +1,130 @@
+// The app benchmark's cold main menu in Firefox and WebKitGTK, each launch with nothing kept from the one
+// before, the game's launches taking turns with the floor page's (bench/_floor.ts), at the phone's CSS
+// size and no CPU throttling (neither driver has it).
+//   firefox  puppeteer-core over WebDriver BiDi, a fresh browser context a launch; the page's own watcher
+//            (_menu_watch.ts) is installed before the page's script, as in Chromium
+//   webkit   a fresh MiniBrowser (xvfb-run, WebKitWebDriver) a launch. Classic WebDriver cannot run a
+//            script before the page's, so the watcher is run once the navigation returns, at the load
+//            event, and checks every frame from then; a launch whose menu was usable already at its first
+//            check is counted `late` (its time is then when the check ran, an upper bound)
+// Used by app.ts; an engine whose programs are missing is skipped, saying why.
+import type { PuppeteerNode } from 'puppeteer-core';
+import { findFirefox, findMiniBrowser, findWebKitDriver, findXvfbRun } from '../tools/browsers/find.mjs';
+import { launchWebKit } from '../tools/browsers/webkit.ts';
+import { MENU_SIGNAL, USABLE, WATCH_MENU } from './_menu_watch.ts';
+import { PHONE_SIZE } from './_page_frames.ts';
+import { sizePage } from './_webkit_frame.ts';
+
+const MENU_TIMEOUT_MS = 30_000;
+
+interface Menu {
+  ms: number;
+  late: boolean;
+}
+
+/** In the page, once loaded: the time of the first frame from now in which the menu is usable. */
+const MENU_FROM_NOW = `const done = arguments[arguments.length - 1];
+  ${USABLE}
+  let first = true;
+  const tick = () => {
+    if (usable()) return done({ ms: performance.now(), late: first });
+    first = false;
+    requestAnimationFrame(tick);
+  };
+  tick();`;
+
+async function firefoxMenus(urls: readonly string[], runs: number): Promise<Menu[][] | string> {
+  const executablePath = findFirefox();
+  if (executablePath === null) return 'no Firefox found (FIREFOX_PATH)';
+  const puppeteer: PuppeteerNode = (await import('puppeteer-core')).default;
+  const browser = await puppeteer.launch({ browser: 'firefox', executablePath, headless: true });
+  const out: Menu[][] = urls.map(() => []);
+  try {
+    for (let run = 0; run < runs; run++) {
+      for (const i of run % 2 === 0 ? urls.keys() : [...urls.keys()].reverse()) {
+        console.error(`firefox menu ${i === urls.length - 1 ? 'floor' : i}, run ${run + 1} of ${runs}…`);
+        const context = await browser.createBrowserContext();
+        const page = await context.newPage();
+        await page.setViewport({ ...PHONE_SIZE, deviceScaleFactor: 2.625 });
+        await page.evaluateOnNewDocument(WATCH_MENU);
+        const usable = new Promise<void>((resolve) =>
+          page.on('console', (message) => {
+            if (message.text() === MENU_SIGNAL) resolve();
+          }),
+        );
+        await page.goto(urls[i]!, { waitUntil: 'domcontentloaded' });
+        await Promise.race([
+          usable,
+          new Promise((_, reject) =>
+            setTimeout(() => reject(new Error('No usable main menu.')), MENU_TIMEOUT_MS),
+          ),
+        ]);
+        out[i]!.push({ ms: (await page.evaluate('window.menuAt')) as number, late: false });
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return out;
+}
+
+async function webkitMenus(urls: readonly string[], runs: number): Promise<Menu[][] | string> {
+  if (findWebKitDriver() === null || findMiniBrowser() === null || findXvfbRun() === null)
+    return 'no WebKitWebDriver, MiniBrowser or xvfb-run found';
+  const out: Menu[][] = urls.map(() => []);
+  for (let run = 0; run < runs; run++) {
+    for (const i of run % 2 === 0 ? urls.keys() : [...urls.keys()].reverse()) {
+      console.error(`webkit menu ${i === urls.length - 1 ? 'floor' : i}, run ${run + 1} of ${runs}…`);
+      const webkit = await launchWebKit();
+      try {
+        const session = webkit.session;
+        await session.setTimeouts({ script: MENU_TIMEOUT_MS });
+        await session.navigate('about:blank');
+        await sizePage(session, PHONE_SIZE.width, PHONE_SIZE.height);
+        await session.navigate(urls[i]!);
+        out[i]!.push((await session.executeAsync(MENU_FROM_NOW)) as unknown as Menu);
+      } finally {
+        await webkit.close();
+      }
+    }
+  }
+  return out;
+}
+
+const round = (v: number) => Math.round(v * 10) / 10;
+const median = (values: readonly number[]) => {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/**
+ * The cold menu of each URL in Firefox and WebKitGTK, the last URL the floor page's: medians, each
+ * page's multiple of the floor (of the medians, and the median of the rounds' own ratios), late launches.
+ */
+export async function otherEngines(urls: readonly string[], runs: number) {
+  const result: Record<string, unknown> = {};
+  for (const [engine, measure] of [
+    ['firefox', firefoxMenus],
+    ['webkit', webkitMenus],
+  ] as const) {
+    const menus = await measure(urls, runs);
+    if (typeof menus === 'string') {
+      result[engine] = { skipped: menus };
+      continue;
+    }
+    const floor = menus.at(-1)!;
+    result[engine] = {
+      pages: menus.map((m, i) => ({
+        page: i === menus.length - 1 ? 'floor' : i,
+        coldMedianMs: round(median(m.map((x) => x.ms))),
+        runsMs: m.map((x) => round(x.ms)),
+        late: m.filter((x) => x.late).length,
+        floorMultiple: Math.round((median(m.map((x) => x.ms)) / median(floor.map((x) => x.ms))) * 100) / 100,
+        pairedFloorMultiple: Math.round(median(m.map((x, r) => x.ms / floor[r]!.ms)) * 100) / 100,
+      })),
+    };
+  }
+  return result;
+}
