@@ -95,9 +95,10 @@ export class MemoryFileSystem implements FileSystem {
     });
   }
 
+  /** The line alone, as the store gives it; what led to it on a line of its own, at the debug level. */
   diagnostic(line: string, detail?: string): void {
-    if (detail === undefined) console.warn(line);
-    else console.warn(line, detail);
+    console.warn(line);
+    if (detail !== undefined) console.debug(detail);
   }
 
   /** Runs one operation a turn of the event loop later, as real file work would. */

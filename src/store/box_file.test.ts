@@ -134,6 +134,23 @@ describe('opening', () => {
   });
 });
 
+describe('closing', () => {
+  it.each([
+    ['the read handle', 1],
+    ['the append handle', 2],
+  ])('when %s fails to close, still lets go of the lock and its file, then fails', async (_, n) => {
+    const fs = new FaultyFileSystem();
+    const store = gameStore(fs);
+    const box = await store.open('box');
+    await box.put('k', 'v');
+    fs.failAt('close', n);
+    await expect(box.close()).rejects.toThrow('Injected fault: close.');
+    expect(fs.paths()).toEqual([DATA]);
+    const again = await store.open('box');
+    expect(again.get('k')).toBe('v');
+  });
+});
+
 describe('a crash at every byte', () => {
   const { bytes, ends } = logBytes();
   const cuts = Array.from({ length: bytes.length + 1 }, (_, i) => i);
@@ -211,6 +228,31 @@ describe('compaction', () => {
     writer.writeFrame('a', 'last', false);
     writer.writeFrame('c', 'queued', false);
     expect(fs.file(DATA)).toEqual(writer.toBytes());
+  });
+
+  it('counts the frames it kept for the puts queued behind it as superseded', async () => {
+    const { box } = await filled();
+    const compaction = box.compact();
+    const put = box.put('a', 'queued');
+    await Promise.all([compaction, put]);
+    // The file holds b, a's old frame (kept until the queued put had landed) and a's new one.
+    expect([box.length, box.superseded]).toEqual([2, 1]);
+  });
+
+  it('a directory sync that fails after the rename fails the compaction, with the new file in place', async () => {
+    class UnsyncedFileSystem extends FaultyFileSystem {
+      syncDir(): Promise<void> {
+        return Promise.reject(new Error('Injected fault: sync.'));
+      }
+    }
+    const fs = new UnsyncedFileSystem();
+    const box = await gameStore(fs).open('box');
+    for (let i = 0; i < 5; i++) await box.put('a', i);
+    await expect(box.compact()).rejects.toThrow('Injected fault: sync.');
+    expect(fs.paths()).toEqual([DATA, LOCK]);
+    await box.put('b', 'after');
+    await box.close();
+    expect(await contents(fs.reboot())).toEqual({ a: 4, b: 'after' });
   });
 
   it.each<[string, FaultOperation, number]>([

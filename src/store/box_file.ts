@@ -182,6 +182,7 @@ export class BoxFile {
           frame.offset = offset;
           offset += frame.length;
         }
+        index.recountSuperseded(frames);
       });
       this._compactionScheduled = false;
     });
@@ -236,12 +237,15 @@ export class BoxFile {
     }
   }
 
-  /** Renames the compaction file over the data file; `swapped` runs once the new file is in place. */
+  /**
+   * Renames the compaction file over the data file; `swapped` runs once the new file is in place. A
+   * directory sync that fails after the rename fails the compaction, since the rename may not survive a
+   * power cut, but the box goes on with the new file, which is the one in place.
+   */
   private async _swapInCompactedFile(swapped: () => void): Promise<void> {
     try {
       await this._closeHandles();
       await this._fs.rename(this.compactionPath, this.dataPath);
-      await this._fs.syncDir?.(this._dir);
     } catch (error) {
       // A rename that failed yet took place leaves no compaction file: then the new file is in place.
       const renamed = await this._fs.fileExists(this.compactionPath).then(
@@ -254,8 +258,11 @@ export class BoxFile {
         throw error;
       }
     }
+    const unsynced: unknown[] = [];
+    await this._fs.syncDir?.(this._dir).catch((e: unknown) => unsynced.push(e));
     swapped();
     await this._openHandles();
+    if (unsynced.length > 0) throw asError(unsynced[0]);
   }
 
   /** Takes the box's lock; refused at once when another process holds it. */
@@ -287,15 +294,21 @@ export class BoxFile {
     }
   }
 
+  /**
+   * Every step is tried whatever failed before it, so that a handle's fault never leaves the box locked;
+   * the first error is given after.
+   */
   private async _release(): Promise<void> {
-    await this._closeHandles();
+    const failures: unknown[] = [];
+    await this._closeHandles().catch((e: unknown) => failures.push(e));
     const lock = this._lockHandle;
     this._lockHandle = null;
-    if (lock !== null) await lock.close();
+    if (lock !== null) await lock.close().catch((e: unknown) => failures.push(e));
     if (this._lockHeld) {
       this._lockHeld = false;
-      await this._fs.deleteFile(this.lockPath);
+      await this._fs.deleteFile(this.lockPath).catch((e: unknown) => failures.push(e));
     }
+    if (failures.length > 0) throw asError(failures[0]);
   }
 
   /**
@@ -328,14 +341,17 @@ export class BoxFile {
     for (const handle of handles) {
       if (handle !== null) await handle.close().catch((e: unknown) => failures.push(e));
     }
-    if (failures.length > 0)
-      throw failures[0] instanceof Error ? failures[0] : new Error(String(failures[0]));
+    if (failures.length > 0) throw asError(failures[0]);
   }
 
   private _handle(handle: FileHandle | null): FileHandle {
     if (handle === null) throw new EkvoError('The box file is not open.');
     return handle;
   }
+}
+
+function asError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(String(failure));
 }
 
 function concat(parts: readonly Uint8Array[], total: number): Uint8Array {

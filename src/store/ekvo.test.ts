@@ -468,4 +468,26 @@ describe('putAll', () => {
     }
     expect([...kept].sort()).toEqual([0, 1, 2, 3]);
   });
+
+  it.each<[string, string | undefined]>([
+    ['new to the box', undefined],
+    ['already in the box', 'before'],
+  ])(
+    'a failed batch that puts a key %s twice gives it back what it had before the batch',
+    async (_, before) => {
+      const fs = new FaultyFileSystem();
+      const box = await gameStore(fs).open('batch');
+      if (before !== undefined) await box.put('k', before);
+      fs.failAt('write');
+      await expect(
+        box.putAll([
+          ['k', 'a'],
+          ['k', 'b'],
+        ]),
+      ).rejects.toThrow('Injected fault: write.');
+      expect([box.has('k'), box.get('k')]).toEqual([before !== undefined, before]);
+      await box.close();
+      expect((await gameStore(fs.reboot()).open('batch')).get('k')).toBe(before);
+    },
+  );
 });
