@@ -1,4 +1,5 @@
 import type { FileHandle, FileSystem, OpenMode } from './file_system.ts';
+import { normalize, parentOf } from './file_paths.ts';
 
 /** The operations of the file system, by the kind of work they do to the disk. */
 export type FileOperation = 'open' | 'read' | 'write' | 'rename' | 'truncate' | 'close' | 'delete' | 'lock';
@@ -7,18 +8,6 @@ export type FileOperation = 'open' | 'read' | 'write' | 'rename' | 'truncate' | 
 export interface FileNode {
   bytes: Uint8Array;
   size: number;
-}
-
-export function normalize(path: string): string {
-  return path
-    .split('/')
-    .filter((part) => part !== '')
-    .join('/');
-}
-
-export function parentOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? '' : path.slice(0, i);
 }
 
 /**

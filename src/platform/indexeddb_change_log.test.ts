@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { replay, squashed } from './indexeddb_change_log.ts';
+import type { Change } from './indexeddb_change_log.ts';
+
+const write = (id: number, at: number, ...bytes: number[]): Change => ({
+  id,
+  path: 'f',
+  at,
+  bytes: Uint8Array.from(bytes),
+});
+const cut = (id: number, length: number): Change => ({ id, path: 'f', cut: length });
+
+describe('replay', () => {
+  it.each<[string, Change[], number[]]>([
+    ['no change: an empty file', [], []],
+    [
+      'writes at the end, inside and past the end, the gap zero',
+      [write(1, 0, 1, 2), write(2, 1, 9), write(3, 4, 7)],
+      [1, 9, 0, 0, 7],
+    ],
+    [
+      'a cut, then a write past it: the cut bytes come back as zeros',
+      [write(1, 0, 1, 2, 3, 4), cut(2, 1), write(3, 3, 5)],
+      [1, 0, 0, 5],
+    ],
+    ['a cut that extends the file with zeros', [write(1, 0, 1), cut(2, 3)], [1, 0, 0]],
+    ['a cut to nothing', [write(1, 0, 1, 2), cut(2, 0)], []],
+  ])('%s', (_, list, bytes) => {
+    expect([...replay(list)]).toEqual(bytes);
+  });
+});
+
+describe('squashed', () => {
+  it('leaves a file of one change or none alone', () => {
+    expect(squashed([])).toBeNull();
+    expect(squashed([write(4, 0, 1)])).toBeNull();
+  });
+
+  it('gives one change of the same bytes under the last id, so that later changes still apply after it', () => {
+    const list = [write(3, 0, 1, 2, 3), cut(5, 2), write(8, 4, 6)];
+    const later = [write(9, 1, 7), cut(10, 6)];
+    const squash = squashed(list)!;
+    expect(squash.obsolete).toEqual([3, 5]);
+    expect(squash.change).toMatchObject({ id: 8, path: 'f', at: 0 });
+    expect([...replay([squash.change, ...later])]).toEqual([...replay([...list, ...later])]);
+    // Its bytes are its own, not a view of a buffer that a replay goes on using.
+    expect((squash.change as { bytes: Uint8Array }).bytes.buffer.byteLength).toBe(5);
+  });
+});

@@ -1,0 +1,93 @@
+// The change log of the IndexedDB file system: what a file's bytes are made of.
+//
+// | object store | key                            | value                                                    |
+// |--------------|--------------------------------|----------------------------------------------------------|
+// | "changes"    | id, from the store's key       | { id, path, at: number, bytes: Uint8Array }: bytes       |
+// |              | generator (rising, never       | written at a position; or { id, path, cut: number }: the |
+// |              | reused); index "byPath" on     | file cut or extended (with zeros) to a length            |
+// |              | [path, id]                     |                                                          |
+//
+// A file's bytes are its changes applied in id order to an empty file. A file whose changes have piled
+// up is squashed to one change that holds its bytes, under the id of the last change it replaces, so
+// every later change still comes after it.
+import { request } from './indexeddb_requests.ts';
+
+export const CHANGES = 'changes';
+const BY_PATH = 'byPath';
+/** Past this many changes a read squashes the file: a box's log stays short between compactions. */
+export const SQUASH_AFTER = 128;
+
+export type Change = { id?: number; path: string } & ({ at: number; bytes: Uint8Array } | { cut: number });
+
+/** Makes the store of the changes, in the database's upgrade. */
+export function createChangeStore(db: IDBDatabase): void {
+  db.createObjectStore(CHANGES, { keyPath: 'id', autoIncrement: true }).createIndex(BY_PATH, ['path', 'id']);
+}
+
+function ofPath(p: string): IDBKeyRange {
+  return IDBKeyRange.bound([p, -Infinity], [p, Infinity]);
+}
+
+/** The changes of file `p`, in id order. */
+export function changesOf(changes: IDBObjectStore, p: string): Promise<Change[]> {
+  return request(changes.index(BY_PATH).getAll(ofPath(p))) as Promise<Change[]>;
+}
+
+export function changeIds(changes: IDBObjectStore, p: string): Promise<number[]> {
+  return request(changes.index(BY_PATH).getAllKeys(ofPath(p))) as Promise<number[]>;
+}
+
+export async function dropChanges(changes: IDBObjectStore, p: string): Promise<void> {
+  for (const id of await changeIds(changes, p)) changes.delete(id);
+}
+
+/** Gives file `from`'s changes to `to`, whose own changes go. */
+export async function moveChanges(changes: IDBObjectStore, from: string, to: string): Promise<void> {
+  const [moving] = await Promise.all([changesOf(changes, from), dropChanges(changes, to)]);
+  // Under their own ids: the order of the changes is the file.
+  for (const change of moving) changes.put({ ...change, path: to });
+}
+
+/** The file's bytes: its changes applied in order. Bytes past the size are kept zero. */
+export function replay(list: readonly Change[]): Uint8Array {
+  let bytes = new Uint8Array(0);
+  let size = 0;
+  const room = (n: number): void => {
+    if (n <= bytes.length) return;
+    const next = new Uint8Array(Math.max(n, bytes.length * 2));
+    next.set(bytes.subarray(0, size));
+    bytes = next;
+  };
+  for (const change of list) {
+    if ('cut' in change) {
+      if (change.cut < size) bytes.fill(0, change.cut, size);
+      room(change.cut);
+      size = change.cut;
+    } else {
+      const end = change.at + change.bytes.length;
+      room(end);
+      bytes.set(change.bytes, change.at);
+      size = Math.max(size, end);
+    }
+  }
+  return bytes.subarray(0, size);
+}
+
+/**
+ * What squashing a file's changes comes to: the ids that go, and the one change that holds the bytes
+ * under the last one's id. Nothing for a file of one change or none.
+ */
+export function squashed(list: readonly Change[]): { obsolete: number[]; change: Change } | null {
+  const last = list[list.length - 1];
+  if (last?.id === undefined || list.length <= 1) return null;
+  const obsolete = list.flatMap((c) => (c.id === undefined || c.id === last.id ? [] : [c.id]));
+  return { obsolete, change: { id: last.id, path: last.path, at: 0, bytes: replay(list).slice() } };
+}
+
+/** Replaces file `p`'s changes by one that holds its bytes, within the caller's transaction. */
+export async function squash(changes: IDBObjectStore, p: string): Promise<void> {
+  const squash = squashed(await changesOf(changes, p));
+  if (squash === null) return;
+  for (const id of squash.obsolete) changes.delete(id);
+  changes.put(squash.change);
+}
