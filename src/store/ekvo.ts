@@ -4,7 +4,7 @@ import { CodecRegistry } from './codec_registry.ts';
 import { EkvoBox } from './ekvo_box.ts';
 import type { BoxType } from './ekvo_box.ts';
 import { EkvoError } from './ekvo_error.ts';
-import type { RecordCodec } from './record_codec.ts';
+import type { RecordCodec } from './codec_types.ts';
 import { nameOfType } from './type_name.ts';
 
 /**
