@@ -70,8 +70,8 @@ export class BoxFile {
     // has open, or is compacting.
     await file._lock();
     onLocked?.();
-    // Asked together, and the data file made where neither is found: on a file system whose every
-    // question is a round trip, one wait where asking and then making took two or three.
+    // Asked together, and the data file made where neither is found, in one step: on a file system
+    // whose every question is a round trip, each step is a wait.
     const found = filesExistOrCreate(fs, [file.dataPath, file.compactionPath]);
     // The handles are asked for beside it, after it: at nearly every opening the data file is there or
     // is made by it, and a file system that answers in order (IndexedDB) opens them in the same wait.
@@ -110,9 +110,9 @@ export class BoxFile {
    * there. A frame that passes its checksum but cannot be decoded fails the load, leaving the file as it was.
    */
   load(index: KeyIndex): Promise<void> {
-    return this._gate.exclusive(async () => {
-      // A file this box made and nobody else can have written holds nothing: one round trip fewer on
-      // a first start, where the file system's every answer waits for the busy main thread.
+    return this._gate.queue(async () => {
+      // A file this box made and nobody else can have written holds nothing, so it is not read: on a
+      // first start the file system's every answer waits for the busy main thread.
       const bytes = this._madeEmpty ? new Uint8Array(0) : await this._fs.readFile(this.dataPath);
       this._madeEmpty = false;
       const reader = new ByteReader(bytes, this._registry);
@@ -142,7 +142,7 @@ export class BoxFile {
 
   /** Writes the frames of one put with a single write, encoding their values as they are when it runs. */
   append(frames: readonly BoxFrame[]): Promise<void> {
-    return this._gate.write(async () => {
+    return this._gate.queue(async () => {
       this._madeEmpty = false;
       const writer = new ByteWriter(this._registry);
       for (const frame of frames) frame.length = writer.writeFrame(frame.key, frame.value, frame.deleted);
@@ -172,7 +172,7 @@ export class BoxFile {
   compact(index: KeyIndex): Promise<void> {
     if (this._compactionScheduled) return Promise.resolve();
     this._compactionScheduled = true;
-    return this._gate.exclusive(async () => {
+    return this._gate.queue(async () => {
       const frames = index.durableFrames().sort((a, b) => a.offset - b.offset);
       await this._copyFrames(frames);
       await this._swapInCompactedFile(() => {
@@ -190,7 +190,7 @@ export class BoxFile {
 
   /** Lets go of every handle, and deletes the lock file when this box held its lock. */
   close(): Promise<void> {
-    return this._gate.exclusive(() => this._release());
+    return this._gate.queue(() => this._release());
   }
 
   private async _copyFrames(frames: readonly BoxFrame[]): Promise<void> {

@@ -214,6 +214,11 @@ export class KeyIndex {
       this._place(frame);
       this._announce({ key, value: frame.value, deleted: false });
     }
+    // Then the keys the set gave a frame of its own. That frame never landed, so nothing may bring it
+    // back: a younger put that replaced it drops its note of it (unless the loop above has just handed
+    // that put the frame from before this set), and would otherwise restore a value never stored. A
+    // younger put that holds the key keeps it. Failing both, the key leaves the index, unless the loop
+    // above has already put back the frame it had before.
     for (const key of set.added) {
       const override = set.replaced.has(key);
       const replacer = younger.find((s) => s.replaced.has(key));
