@@ -3,15 +3,14 @@ import { ByteReader } from '../store/byte_reader.ts';
 import type { CodecRegistry } from '../store/codec_registry.ts';
 import type { BoxType } from '../store/ekvo_box.ts';
 import type { EkvoKey } from '../store/ekvo_object.ts';
-
-/** What the name of a data file set aside gets behind it, before the time it was set aside. */
-export const DAMAGED_SUFFIX = '.damaged-';
+import { setAsidePath, syncDirOf } from '../store/set_aside.ts';
 
 /**
- * Whether a data file holds a frame that the store refuses although it is whole: it passes its
- * checksum but its value cannot be decoded (a string, a fraction or NaN where an integer belongs, a
- * missing field, an unknown type code), or `key` ends up holding something other than a `type`. A
- * cut or torn tail is no damage of this kind: the store cuts it off itself. A file that cannot be read is none either.
+ * Whether a data file holds whole frames that the game cannot use: `key` ends up holding something
+ * other than a `type`, or a frame passes its checksum but its value cannot be decoded (a string, a
+ * fraction or NaN where an integer belongs, a missing field, an unknown type code; the store passes
+ * over those itself when it opens the box). A cut or torn tail is no damage of this kind: the store
+ * cuts it off itself. A file that cannot be read is none either.
  */
 export async function holdsUndecodableFrame(
   fs: FileSystem,
@@ -47,11 +46,8 @@ export async function holdsUndecodableFrame(
  * new path.
  */
 export async function setAside(fs: FileSystem, path: string, now: number): Promise<string> {
-  const base = `${path}${DAMAGED_SUFFIX}${now}`;
-  let target = base;
-  for (let n = 2; await fs.fileExists(target); n++) target = `${base}-${n}`;
+  const target = await setAsidePath(fs, path, now);
   await fs.rename(path, target);
-  const dir = path.slice(0, path.lastIndexOf('/'));
-  await fs.syncDir?.(dir === '' ? '/' : dir);
+  await syncDirOf(fs, path);
   return target;
 }

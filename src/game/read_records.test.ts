@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlayerData } from '../models/player_data.ts';
 import type { FileHandle, OpenMode } from '../platform/file_system.ts';
 import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
-import { gameStore, settle } from '../testing/store_fixtures.ts';
+import { gameStore, settle, STORE_NOW } from '../testing/store_fixtures.ts';
 import { ByteWriter } from '../store/byte_writer.ts';
 import { CodecRegistry } from '../store/codec_registry.ts';
 import { readPlayerData, readRecords, readSettings } from './read_records.ts';
@@ -101,7 +101,14 @@ describe('reading both records together', () => {
 
   it('a player box that fails once locked lets go of the settings box', async () => {
     const fs = new FaultyFileSystem();
-    fs.setFile(PLAYER_FILE, forgedFrame(0, 'Skelvane.PlayerData', [[1, 'nine']]));
+    // A settings record under the player key: the box opens, the game cannot use what it holds.
+    fs.setFile(
+      PLAYER_FILE,
+      forgedFrame(1, 'Skelvane.PlayerData', [
+        [0, true],
+        [1, true],
+      ]),
+    );
     const store = gameStore(fs);
     const read = readRecords(store);
     await expect(read.playerData).rejects.toThrow();
@@ -163,22 +170,12 @@ describe('a box that holds a whole frame the game cannot read', () => {
     }) as const;
   const settings = (fields: readonly (readonly [number, unknown])[]) =>
     ({ box: 'settings', bytes: forgedFrame(1, 'Skelvane.Settings', fields) }) as const;
-  const cases = [
+  const undecodable = [
     { damage: 'a string for the best score', ...player([[1, 'nine']]) },
     { damage: 'a fraction for the best score', ...player([[1, 2.5]]) },
     { damage: 'NaN for the best score', ...player([[1, NaN]]) },
     { damage: 'no best score at all', ...player([]) },
     { damage: 'an unknown type code', ...player([[1, 3]], 50) },
-    {
-      damage: 'a settings record under the player key',
-      ...player(
-        [
-          [0, true],
-          [1, true],
-        ],
-        1,
-      ),
-    },
     {
       damage: 'a switch that is a number',
       ...settings([
@@ -188,73 +185,92 @@ describe('a box that holds a whole frame the game cannot read', () => {
     },
     { damage: 'a switch that is missing', ...settings([[0, true]]) },
   ];
+  /** A record that decodes, of the other type: the store reads it, the game cannot use it. */
+  const settingsUnderPlayerKey = player(
+    [
+      [0, true],
+      [1, true],
+    ],
+    1,
+  ).bytes;
 
-  it.each(cases)('with $damage: still refused by the store', async ({ box, bytes }) => {
-    const fs = new FaultyFileSystem();
-    fs.setFile(box === 'player' ? PLAYER_FILE : SETTINGS_FILE, bytes);
-    const read = box === 'player' ? readPlayerData : readSettings;
-    await expect(read(gameStore(fs))).rejects.toThrow();
-  });
-
-  it.each(cases)(
-    'with $damage: set aside byte for byte, and the game starts afresh',
+  it.each(undecodable)(
+    'with $damage: the store keeps what decodes, a copy is set aside byte for byte, and the game is told',
     async ({ box, bytes }) => {
       const fs = new FaultyFileSystem();
       const file = box === 'player' ? PLAYER_FILE : SETTINGS_FILE;
       fs.setFile(file, bytes);
-      const other = box === 'player' ? SETTINGS_FILE : PLAYER_FILE;
-      const untouched = concat(goodBest7, forgedFrame(0, 'Skelvane.PlayerData', [[1, 9]]));
-      fs.setFile(
-        other,
-        box === 'player'
-          ? forgedFrame(1, 'Skelvane.Settings', [
-              [0, false],
-              [1, false],
-            ])
-          : untouched,
-      );
       const { repair, moved } = repairOn(fs);
       const store = gameStore(fs);
-
       const record = await (box === 'player' ? readPlayerData(store, repair) : readSettings(store, repair));
-      const aside = `${file}.damaged-1700000000000`;
+      const aside = `${file}.damaged-${STORE_NOW}`;
       expect(moved).toEqual([
         [box === 'player' ? 'Skelvane.PlayerDataBox' : 'Skelvane.SettingsBox', `/${aside}`],
       ]);
       expect(fs.file(aside)).toEqual(bytes);
-      if (record instanceof PlayerData) expect(record.highScore).toBe(0);
+      // The frame before the undecodable one is kept; a settings box with nothing else starts afresh.
+      if (record instanceof PlayerData) expect(record.highScore).toBe(7);
       else expect([record.bgm, record.sfx]).toEqual([true, true]);
       expect(fs.file(file)?.length).toBe(box === 'player' ? 41 : 35);
-      // The other box is read as it stands, and nothing is deleted.
-      const rest = box === 'player' ? await readSettings(store, repair) : await readPlayerData(store, repair);
-      expect(rest instanceof PlayerData ? rest.highScore : rest.bgm).toBe(
-        rest instanceof PlayerData ? 9 : false,
-      );
+      // Read again, the open box tells of nothing more.
+      await (box === 'player' ? readPlayerData(store, repair) : readSettings(store, repair));
       expect(moved).toHaveLength(1);
-      expect(fs.paths().filter((p) => p.endsWith('.ekvo') || p.includes('.damaged-'))).toEqual(
-        [aside, PLAYER_FILE, SETTINGS_FILE].sort(),
-      );
     },
   );
 
+  it('a key holding a record of another type is still refused by the store', async () => {
+    const fs = new FaultyFileSystem();
+    fs.setFile(PLAYER_FILE, settingsUnderPlayerKey);
+    await expect(readPlayerData(gameStore(fs))).rejects.toThrow(TypeError);
+  });
+
+  it('a key holding a record of another type: its file is set aside byte for byte, and the game starts afresh', async () => {
+    const fs = new FaultyFileSystem();
+    fs.setFile(PLAYER_FILE, settingsUnderPlayerKey);
+    fs.setFile(
+      SETTINGS_FILE,
+      forgedFrame(1, 'Skelvane.Settings', [
+        [0, false],
+        [1, false],
+      ]),
+    );
+    const { repair, moved } = repairOn(fs);
+    const store = gameStore(fs);
+    const record = await readPlayerData(store, repair);
+    const aside = `${PLAYER_FILE}.damaged-1700000000000`;
+    expect(moved).toEqual([['Skelvane.PlayerDataBox', `/${aside}`]]);
+    expect(fs.file(aside)).toEqual(settingsUnderPlayerKey);
+    expect(record.highScore).toBe(0);
+    expect(fs.file(PLAYER_FILE)?.length).toBe(41);
+    // The other box is read as it stands, and nothing is deleted.
+    expect((await readSettings(store, repair)).bgm).toBe(false);
+    expect(moved).toHaveLength(1);
+    expect(fs.paths().filter((p) => p.endsWith('.ekvo') || p.includes('.damaged-'))).toEqual(
+      [aside, PLAYER_FILE, SETTINGS_FILE].sort(),
+    );
+  });
+
   it('a second damage in the same millisecond never replaces the first file set aside', async () => {
     const fs = new FaultyFileSystem();
-    const { bytes } = player([[1, 'x']]);
     const { repair } = repairOn(fs, 5);
-    fs.setFile(PLAYER_FILE, bytes);
+    fs.setFile(PLAYER_FILE, settingsUnderPlayerKey);
     await readPlayerData(gameStore(fs), repair);
     const next = fs.reboot();
-    next.setFile(PLAYER_FILE, concat(bytes, bytes));
+    next.setFile(PLAYER_FILE, concat(settingsUnderPlayerKey, settingsUnderPlayerKey));
     await readPlayerData(gameStore(next), { ...repair, fs: next });
-    expect(next.file(`${PLAYER_FILE}.damaged-5`)).toEqual(bytes);
-    expect(next.file(`${PLAYER_FILE}.damaged-5-2`)).toEqual(concat(bytes, bytes));
+    expect(next.file(`${PLAYER_FILE}.damaged-5`)).toEqual(settingsUnderPlayerKey);
+    expect(next.file(`${PLAYER_FILE}.damaged-5-2`)).toEqual(
+      concat(settingsUnderPlayerKey, settingsUnderPlayerKey),
+    );
   });
 
   it('other failures are raised as they came and set nothing aside', async () => {
     const torn = new FaultyFileSystem();
     // A cut tail is the store's to recover: the good frame before it stays.
     torn.setFile(PLAYER_FILE, concat(goodBest7, goodBest7.slice(0, 20)));
-    expect((await readPlayerData(gameStore(torn), repairOn(torn).repair)).highScore).toBe(7);
+    const cut = repairOn(torn);
+    expect((await readPlayerData(gameStore(torn), cut.repair)).highScore).toBe(7);
+    expect(cut.moved).toEqual([]);
 
     const failing = new FaultyFileSystem();
     failing.setFile(PLAYER_FILE, goodBest7);

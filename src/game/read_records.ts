@@ -73,8 +73,10 @@ export function readRecords(store: EkvoStore = Ekvo, repair?: BoxRepair): Record
 
 /**
  * Loads or creates the record. Without `repair` it catches nothing. With it, a box that fails because
- * its data file holds an undecodable frame has that file renamed aside, every byte kept, and the
- * record starts from its first-run values; every other failure is raised as it came.
+ * its key holds a value of another type has its data file renamed aside, every byte kept, and the
+ * record starts from its first-run values; every other failure is raised as it came. Damage that the
+ * store passed over while opening the box (it kept the frames it could read and set a copy aside) is
+ * told through `repair` too.
  */
 async function _readRecord<T>(
   store: EkvoStore,
@@ -85,12 +87,12 @@ async function _readRecord<T>(
   repair: BoxRepair | undefined,
 ): Promise<T> {
   try {
-    return await _loadOrCreate(store, box, key, type, firstRun);
+    return await _loadOrCreate(store, box, key, type, firstRun, repair);
   } catch (error) {
     if (repair === undefined || error instanceof FileLockedError) throw error;
     if (!(await _setAsideIfDamaged(store, box, key, type, repair))) throw error;
   }
-  return _loadOrCreate(store, box, key, type, firstRun);
+  return _loadOrCreate(store, box, key, type, firstRun, repair);
 }
 
 async function _loadOrCreate<T>(
@@ -99,8 +101,11 @@ async function _loadOrCreate<T>(
   key: string,
   type: BoxType<T>,
   firstRun: () => T,
+  repair: BoxRepair | undefined,
 ): Promise<T> {
   const opened = await store.open(box, type);
+  const aside = opened.takeSetAside();
+  if (aside !== null) repair?.onSetAside(box, aside);
   if (opened.get(key) === undefined) await opened.put(key, firstRun());
   const record = opened.get(key);
   if (record === undefined) throw new Error(`The record "${key}" is missing right after it was stored.`);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DamagedFileError } from './damaged_file_error.ts';
 import { replay, squashed } from './indexeddb_change_log.ts';
 import type { Change } from './indexeddb_change_log.ts';
 
@@ -26,7 +27,24 @@ describe('replay', () => {
     ['a cut that extends the file with zeros', [write(1, 0, 1), cut(2, 3)], [1, 0, 0]],
     ['a cut to nothing', [write(1, 0, 1, 2), cut(2, 0)], []],
   ])('%s', (_, list, bytes) => {
-    expect([...replay(list)]).toEqual(bytes);
+    expect([...replay('f', list)]).toEqual(bytes);
+  });
+});
+
+describe('a change that is none of the log’s', () => {
+  it.each<[string, unknown]>([
+    ['bytes that are a string', { id: 2, path: 'f', at: 0, bytes: 'abc' }],
+    ['bytes that are a plain array', { id: 2, path: 'f', at: 0, bytes: [1, 2] }],
+    ['no bytes at all', { id: 2, path: 'f', at: 0 }],
+    ['a position that is a fraction', { id: 2, path: 'f', at: 0.5, bytes: Uint8Array.of(1) }],
+    ['a position below 0', { id: 2, path: 'f', at: -1, bytes: Uint8Array.of(1) }],
+    ['a position that is a string', { id: 2, path: 'f', at: '0', bytes: Uint8Array.of(1) }],
+    ['a length that is NaN', { id: 2, path: 'f', cut: NaN }],
+    ['a length past what a file can hold', { id: 2, path: 'f', cut: 2 ** 40 }],
+    ['a change that is no record', null],
+  ])('with %s makes the file damaged, not zeros', (_, change) => {
+    expect(() => replay('d/f', [write(1, 0, 5, 6), change as Change])).toThrow(DamagedFileError);
+    expect(() => replay('d/f', [change as Change])).toThrow('The file "d/f" is damaged: ');
   });
 });
 
@@ -42,7 +60,7 @@ describe('squashed', () => {
     const squash = squashed(list)!;
     expect(squash.obsolete).toEqual([3, 5]);
     expect(squash.change).toMatchObject({ id: 8, path: 'f', at: 0 });
-    expect([...replay([squash.change, ...later])]).toEqual([...replay([...list, ...later])]);
+    expect([...replay('f', [squash.change, ...later])]).toEqual([...replay('f', [...list, ...later])]);
     // Its bytes are its own, not a view of a buffer that a replay goes on using.
     expect((squash.change as { bytes: Uint8Array }).bytes.buffer.byteLength).toBe(5);
   });

@@ -9,13 +9,18 @@
 //
 // A file's bytes are its changes applied in id order to an empty file. A file whose changes have piled
 // up is squashed to one change that holds its bytes, under the id of the last change it replaces, so
-// every later change still comes after it.
+// every later change still comes after it. A change of another shape than these two (bytes that are
+// not a Uint8Array, a position or a length that is not a whole number) is none of this log's: its file
+// is damaged, and reading it fails rather than make up bytes for it.
+import { DamagedFileError } from './damaged_file_error.ts';
 import { request } from './indexeddb_requests.ts';
 
 export const CHANGES = 'changes';
 const BY_PATH = 'byPath';
 /** Past this many changes a read squashes the file: a box's log stays short between compactions. */
 export const SQUASH_AFTER = 128;
+/** The longest file a change may make: the most a typed array holds in every engine. */
+const MAX_FILE_LENGTH = 2 ** 31 - 1;
 
 export type Change = { id?: number; path: string } & ({ at: number; bytes: Uint8Array } | { cut: number });
 
@@ -48,8 +53,22 @@ export async function moveChanges(changes: IDBObjectStore, from: string, to: str
   for (const change of moving) changes.put({ ...change, path: to });
 }
 
-/** The file's bytes: its changes applied in order. Bytes past the size are kept zero. */
-export function replay(list: readonly Change[]): Uint8Array {
+/** Why `change` is none of this log's, or null when it is one. */
+function foreign(change: unknown): string | null {
+  if (typeof change !== 'object' || change === null) return 'a change that is no record';
+  const c = change as Record<string, unknown>;
+  const whole = (n: unknown, room: number): boolean =>
+    typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= MAX_FILE_LENGTH - room;
+  if ('cut' in c) return whole(c.cut, 0) ? null : 'a change whose length is not a whole number';
+  if (!(c.bytes instanceof Uint8Array)) return 'a change whose bytes are not bytes';
+  return whole(c.at, c.bytes.length) ? null : 'a change whose position is not a whole number';
+}
+
+/**
+ * File `p`'s bytes: its changes applied in order. Bytes past the size are kept zero. A change that is
+ * none of this log's fails with a `DamagedFileError`.
+ */
+export function replay(p: string, list: readonly Change[]): Uint8Array {
   let bytes = new Uint8Array(0);
   let size = 0;
   const room = (n: number): void => {
@@ -59,6 +78,8 @@ export function replay(list: readonly Change[]): Uint8Array {
     bytes = next;
   };
   for (const change of list) {
+    const why = foreign(change);
+    if (why !== null) throw new DamagedFileError(p, why);
     if ('cut' in change) {
       if (change.cut < size) bytes.fill(0, change.cut, size);
       room(change.cut);
@@ -81,7 +102,10 @@ export function squashed(list: readonly Change[]): { obsolete: number[]; change:
   const last = list[list.length - 1];
   if (last?.id === undefined || list.length <= 1) return null;
   const obsolete = list.flatMap((c) => (c.id === undefined || c.id === last.id ? [] : [c.id]));
-  return { obsolete, change: { id: last.id, path: last.path, at: 0, bytes: replay(list).slice() } };
+  return {
+    obsolete,
+    change: { id: last.id, path: last.path, at: 0, bytes: replay(last.path, list).slice() },
+  };
 }
 
 /** Replaces file `p`'s changes by one that holds its bytes, within the caller's transaction. */

@@ -13,6 +13,7 @@
 // or absent and on disk when it resolves. While the connection is open, the transaction, its `add` and
 // its `commit()` are all issued within the call, so a page killed right after a save has already handed
 // the whole write to the browser.
+import { DamagedFileError } from './damaged_file_error.ts';
 import type { FileHandle, FileSystem, OpenMode } from './file_system.ts';
 import { normalize, parentOf, withParents } from './file_paths.ts';
 import {
@@ -36,28 +37,46 @@ const ENTRIES = 'entries';
 const WRITE_OPTIONS: IDBTransactionOptions = { durability: 'strict' };
 const READ_OPTIONS: IDBTransactionOptions = { durability: 'default' };
 
-type Entry = { kind: 'dir' } | { kind: 'file' };
+/** What an entry says; 'damaged' stands for a stored entry of any other shape, `stored`, and is never stored. */
+type Entry = { kind: 'dir' } | { kind: 'file' } | { kind: 'damaged'; stored: unknown };
 
 interface Stores {
   entries: IDBObjectStore;
   changes: IDBObjectStore;
 }
 
-/** The entry at path `p`, or nothing. */
-function entryAt(entries: IDBObjectStore, p: string): Promise<Entry | undefined> {
-  return request(entries.get(p)) as Promise<Entry | undefined>;
+/**
+ * The entry at path `p`, or nothing. An entry that is none of this file system's stands where a file
+ * would: it can be renamed, deleted or made anew, not read.
+ */
+async function entryAt(entries: IDBObjectStore, p: string): Promise<Entry | undefined> {
+  const found: unknown = await request(entries.get(p));
+  if (found === undefined) return undefined;
+  const kind = typeof found === 'object' && found !== null ? (found as { kind?: unknown }).kind : undefined;
+  return kind === 'dir' || kind === 'file' ? { kind } : { kind: 'damaged', stored: found };
+}
+
+function standsAsFile(entry: Entry | undefined): boolean {
+  return entry !== undefined && entry.kind !== 'dir';
 }
 
 async function isFile(entries: IDBObjectStore, p: string): Promise<boolean> {
-  return (await entryAt(entries, p))?.kind === 'file';
+  return standsAsFile(await entryAt(entries, p));
 }
 
 function noSuchFile(p: string): Error {
   return new Error(`No such file: "${p}".`);
 }
 
-async function requireFile(entries: IDBObjectStore, p: string): Promise<void> {
-  if (!(await isFile(entries, p))) throw noSuchFile(p);
+/**
+ * Gives the entry of file `p`; fails where there is none, and with `reading` also where the entry is
+ * none of this file system's.
+ */
+async function requireFile(entries: IDBObjectStore, p: string, reading = false): Promise<Entry> {
+  const entry = await entryAt(entries, p);
+  if (entry === undefined || !standsAsFile(entry)) throw noSuchFile(p);
+  if (reading && entry.kind === 'damaged') throw new DamagedFileError(p, 'an entry of another kind');
+  return entry;
 }
 
 async function requireDir(entries: IDBObjectStore, p: string): Promise<void> {
@@ -100,7 +119,7 @@ async function makeDirs(entries: IDBObjectStore, p: string): Promise<void> {
   const dirs = withParents(p);
   const found = await Promise.all(dirs.map((d) => entryAt(entries, d)));
   found.forEach((entry, i) => {
-    if (entry?.kind === 'file') throw new Error(`Cannot create directory "${p}": a file is in the way.`);
+    if (standsAsFile(entry)) throw new Error(`Cannot create directory "${p}": a file is in the way.`);
     if (entry === undefined) entries.put({ kind: 'dir' } satisfies Entry, dirs[i]);
   });
 }
@@ -152,7 +171,7 @@ export class IndexedDbFileSystem implements FileSystem {
         askCreate(stores, first),
         Promise.all(others.map((p) => entryAt(stores.entries, p))),
       ]);
-      const files = [asked.entry, ...rest].map((entry) => entry?.kind === 'file');
+      const files = [asked.entry, ...rest].map(standsAsFile);
       if (!files.some(Boolean)) applyCreate(stores, first, asked);
       return files;
     });
@@ -171,7 +190,7 @@ export class IndexedDbFileSystem implements FileSystem {
     const a = normalize(from);
     const b = normalize(to);
     return this._write(async ({ entries, changes }) => {
-      const [, target] = await Promise.all([
+      const [source, target] = await Promise.all([
         requireFile(entries, a),
         entryAt(entries, b),
         requireDir(entries, parentOf(b)),
@@ -179,7 +198,8 @@ export class IndexedDbFileSystem implements FileSystem {
       if (a === b) return;
       if (target?.kind === 'dir') throw new Error(`"${b}" is a directory.`);
       await moveChanges(changes, a, b);
-      entries.put({ kind: 'file' } satisfies Entry, b);
+      // A damaged entry moves as it was stored: renaming a file aside keeps it as it was found.
+      entries.put(source.kind === 'damaged' ? source.stored : ({ kind: 'file' } satisfies Entry), b);
       entries.delete(a);
     });
   }
@@ -223,10 +243,10 @@ export class IndexedDbFileSystem implements FileSystem {
         entries.delete(p);
         // Aborted, they fail too: the transaction's error is the one to report.
         for (const answer of [id, written]) answer.catch(() => {});
-        if ((await found).some((entry) => entry?.kind === 'file'))
+        if ((await found).some(standsAsFile))
           throw new Error(`Cannot create directory "${home}": a file is in the way.`);
         changes.delete(await id);
-        return replay(await written);
+        return replay(p, await written);
       }),
     ]);
     if (lock.status === 'fulfilled') lock.value();
@@ -295,10 +315,11 @@ export class IndexedDbFileSystem implements FileSystem {
     // Asked together, one wait: a path that is no file fails on its entry, whatever its changes hold.
     const list = await this._read(
       async ({ entries, changes }) =>
-        (await Promise.all([requireFile(entries, p), changesOf(changes, p)]))[1],
+        (await Promise.all([requireFile(entries, p, true), changesOf(changes, p)]))[1],
     );
+    const bytes = replay(p, list);
     if (list.length > SQUASH_AFTER) await this._write(({ changes }) => squash(changes, p));
-    return replay(list);
+    return bytes;
   }
 
   /** Creates an empty file, or empties one; its directory must exist. */

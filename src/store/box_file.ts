@@ -1,11 +1,14 @@
+import { DamagedFileError } from '../platform/damaged_file_error.ts';
 import { filesExistOrCreate } from '../platform/file_system.ts';
 import type { FileHandle, FileSystem } from '../platform/file_system.ts';
-import { ByteReader } from './byte_reader.ts';
 import { ByteWriter } from './byte_writer.ts';
 import type { CodecRegistry } from './codec_registry.ts';
 import { EkvoError } from './ekvo_error.ts';
+import { scanFrames } from './frame_scan.ts';
+import type { FrameScan } from './frame_scan.ts';
 import { IoGate } from './io_gate.ts';
 import type { BoxFrame, KeyIndex } from './key_index.ts';
+import { setAsidePath, syncDirOf } from './set_aside.ts';
 
 /** Compaction reads and writes through buffers of this size. */
 const COPY_BUFFER = 64_000;
@@ -33,16 +36,28 @@ export class BoxFile {
   /** The data file was made empty by this opening, under the lock: its first load need not read it. */
   private _madeEmpty = false;
   private _compactionScheduled = false;
+  private _setAside: string | null = null;
   private readonly _gate = new IoGate();
 
   private constructor(
     private readonly _fs: FileSystem,
     private readonly _registry: CodecRegistry,
+    private readonly _now: () => number,
     private readonly _dir: string,
     readonly dataPath: string,
     readonly lockPath: string,
     readonly compactionPath: string,
   ) {}
+
+  /**
+   * Where this opening set the data file's damaged bytes aside, once, then null: the caller that tells
+   * the player of it takes it.
+   */
+  takeSetAside(): string | null {
+    const path = this._setAside;
+    this._setAside = null;
+    return path;
+  }
 
   /** Where the next frame goes: the data file's length, as far as the box knows. */
   get writeOffset(): number {
@@ -51,21 +66,22 @@ export class BoxFile {
 
   /**
    * Finds or makes the box's data file and opens it; a leftover compaction file is cleaned up or restored.
-   * `onLocked` is told once the box's lock is held, before the rest of the opening.
+   * `onLocked` is told once the box's lock is held, before the rest of the opening; `now` names a file
+   * set aside.
    */
   static async open(
     fs: FileSystem | null,
     home: string | null,
     name: string,
     registry: CodecRegistry,
-    onLocked?: () => void,
+    { onLocked, now = Date.now }: { onLocked?: () => void; now?: () => number } = {},
   ): Promise<BoxFile> {
     if (fs === null || home === null || home === '') {
       throw new EkvoError('You need to initialize Ekvo or provide a path to store the box.');
     }
     const paths = boxFilePaths(home, name);
     const dir = paths.dir;
-    const file = new BoxFile(fs, registry, dir, paths.data, paths.lock, paths.compaction);
+    const file = new BoxFile(fs, registry, now, dir, paths.data, paths.lock, paths.compaction);
     // The lock comes first: the clean-up below must never touch the files of a box that another tab
     // has open, or is compacting.
     await file._lock();
@@ -95,7 +111,7 @@ export class BoxFile {
       } else {
         file._madeEmpty = true;
       }
-      if (!opened) await file._openHandles(false);
+      if (!opened) await file._openHandles(false).catch((error: unknown) => file._setAsideUnreadable(error));
     } catch (error) {
       // Handles still on their way are closed with the rest.
       await early;
@@ -106,36 +122,35 @@ export class BoxFile {
   }
 
   /**
-   * Reads the box's frames into the index. A bad frame ends the usable data: the file is cut
-   * there. A frame that passes its checksum but cannot be decoded fails the load, leaving the file as it was.
+   * Reads the box's frames into the index, passing over damage (`frame_scan.ts`). A bad tail with
+   * nothing whole behind it, as a torn write leaves, is cut off. Damage with whole frames behind it is
+   * no torn write: the file is copied aside byte for byte first, then rewritten with the frames read.
+   * A file the file system cannot read at all is set aside whole, and the box starts empty.
    */
   load(index: KeyIndex): Promise<void> {
     return this._gate.queue(async () => {
       // A file this box made and nobody else can have written holds nothing, so it is not read: on a
       // first start the file system's every answer waits for the busy main thread.
-      const bytes = this._madeEmpty ? new Uint8Array(0) : await this._fs.readFile(this.dataPath);
-      this._madeEmpty = false;
-      const reader = new ByteReader(bytes, this._registry);
-      let badFrameAt = -1;
-      let reason = '';
-      while (reader.remaining > 0) {
-        const read = reader.readFrame();
-        if (!read.ok) {
-          badFrameAt = reader.offset;
-          reason = read.reason;
-          break;
+      let bytes: Uint8Array = new Uint8Array(0);
+      if (!this._madeEmpty) {
+        try {
+          bytes = await this._fs.readFile(this.dataPath);
+        } catch (error) {
+          await this._setAsideUnreadable(error);
         }
-        index.insert(read.frame, false);
       }
+      this._madeEmpty = false;
+      const scan = scanFrames(bytes, this._registry);
+      for (const frame of scan.frames) index.insert(frame, false);
       this._writeOffset = bytes.length;
-      if (badFrameAt >= 0) {
-        this._fs.diagnostic(
-          'Recovering corrupted box.',
-          `${reason} at offset ${badFrameAt} of ${this.dataPath}`,
-        );
-        await this._appendHandle!.truncate(badFrameAt);
-        await this._appendHandle!.setPosition(badFrameAt);
-        this._writeOffset = badFrameAt;
+      if (scan.skipped.length > 0) {
+        this._fs.diagnostic('Recovering corrupted box.', describeDamage(scan, this.dataPath));
+        await this._recover(bytes, index);
+      } else if (scan.tail !== null) {
+        this._fs.diagnostic('Recovering corrupted box.', describeDamage(scan, this.dataPath));
+        await this._appendHandle!.truncate(scan.end);
+        await this._appendHandle!.setPosition(scan.end);
+        this._writeOffset = scan.end;
       }
     });
   }
@@ -173,17 +188,7 @@ export class BoxFile {
     if (this._compactionScheduled) return Promise.resolve();
     this._compactionScheduled = true;
     return this._gate.queue(async () => {
-      const frames = index.durableFrames().sort((a, b) => a.offset - b.offset);
-      await this._copyFrames(frames);
-      await this._swapInCompactedFile(() => {
-        // The frames now live in the new file, back to back in their old order.
-        let offset = 0;
-        for (const frame of frames) {
-          frame.offset = offset;
-          offset += frame.length;
-        }
-        index.recountSuperseded(frames);
-      });
+      await this._rewrite(index);
       this._compactionScheduled = false;
     });
   }
@@ -191,6 +196,66 @@ export class BoxFile {
   /** Lets go of every handle, and deletes the lock file when this box held its lock. */
   close(): Promise<void> {
     return this._gate.queue(() => this._release());
+  }
+
+  private async _rewrite(index: KeyIndex): Promise<void> {
+    const frames = index.durableFrames().sort((a, b) => a.offset - b.offset);
+    await this._copyFrames(frames);
+    await this._swapInCompactedFile(() => {
+      // The frames now live in the new file, back to back in their old order.
+      let offset = 0;
+      for (const frame of frames) {
+        frame.offset = offset;
+        offset += frame.length;
+      }
+      index.recountSuperseded(frames);
+    });
+  }
+
+  /**
+   * Copies the damaged file's bytes aside, then rewrites it with the frames read. Should the copy fail,
+   * nothing is rewritten: the box goes on from what it read, its appends land behind the damage, and
+   * the next load passes over the same damage again. Should the rewrite fail, the file stays as it was.
+   */
+  private async _recover(bytes: Uint8Array, index: KeyIndex): Promise<void> {
+    let target: string;
+    try {
+      target = await setAsidePath(this._fs, this.dataPath, this._now());
+    } catch {
+      return;
+    }
+    try {
+      const copy = await this._fs.open(target, 'write');
+      try {
+        await copy.write(bytes);
+        await copy.flush?.();
+      } finally {
+        await copy.close();
+      }
+      await syncDirOf(this._fs, target);
+    } catch {
+      await this._fs.deleteFile(target).catch(() => {});
+      return;
+    }
+    this._setAside = target;
+    await this._rewrite(index).catch(() => {});
+  }
+
+  /**
+   * A data file the file system cannot read is renamed aside as it stands, and the box starts from a
+   * new, empty one. Any other failure is given back as it came.
+   */
+  private async _setAsideUnreadable(error: unknown): Promise<void> {
+    if (!(error instanceof DamagedFileError)) throw error;
+    this._fs.diagnostic('Recovering corrupted box.', error.message);
+    const target = await setAsidePath(this._fs, this.dataPath, this._now());
+    await this._closeHandles();
+    await this._fs.rename(this.dataPath, target);
+    await syncDirOf(this._fs, target);
+    await this._fs.createFile(this.dataPath);
+    await this._openHandles();
+    this._madeEmpty = true;
+    this._setAside = target;
   }
 
   private async _copyFrames(frames: readonly BoxFrame[]): Promise<void> {
@@ -348,6 +413,16 @@ export class BoxFile {
     if (handle === null) throw new EkvoError('The box file is not open.');
     return handle;
   }
+}
+
+/** The diagnostic's detail: what was skipped and cut, and where. */
+function describeDamage(scan: FrameScan, path: string): string {
+  const parts = scan.skipped.map((run) => {
+    const why = run.error instanceof Error ? `${run.reason} (${run.error.message})` : run.reason;
+    return `${why}: skipped ${run.length} bytes at offset ${run.offset}`;
+  });
+  if (scan.tail !== null) parts.push(`${scan.tail} at offset ${scan.end}`);
+  return `${parts.join('; ')} of ${path}`;
 }
 
 function asError(failure: unknown): Error {

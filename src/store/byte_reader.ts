@@ -55,6 +55,11 @@ export class ByteReader implements BodyReader {
     return this._offset;
   }
 
+  /** Puts the cursor at `offset` of the block. */
+  moveTo(offset: number): void {
+    this._offset = offset;
+  }
+
   /** Bytes left before the end limit. */
   get remaining(): number {
     return this._limit - this._offset;

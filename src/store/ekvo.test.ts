@@ -98,16 +98,19 @@ describe('opening boxes', () => {
     await expect(refused).rejects.toThrow(/locked by another process/);
   });
 
-  it('a frame that passes its checksum but cannot be decoded stops the opening, and leaves the file alone', async () => {
+  it('a frame that passes its checksum but cannot be decoded is passed over, its file kept aside first', async () => {
     const { fs, box } = await playerBox();
     await box.put(PLAYER_KEY, new PlayerData());
     const before = fs.file(PLAYER_FILE);
-    const withoutCodecs = new EkvoStore();
-    withoutCodecs.init('/docs', fs.reboot());
-    await expect(withoutCodecs.open(PLAYER_BOX, PlayerData)).rejects.toThrow(
-      'Cannot read, unknown typeId: 32. Did you forget to register an adapter?',
-    );
-    expect(fs.file(PLAYER_FILE)).toEqual(before);
+    const disk = fs.reboot();
+    const withoutCodecs = new EkvoStore(Math.random, () => 7);
+    withoutCodecs.init('/docs', disk);
+    const opened = await withoutCodecs.open(PLAYER_BOX, PlayerData);
+    expect(opened.length).toBe(0);
+    expect(disk.file(`${PLAYER_FILE}.damaged-7`)).toEqual(before);
+    expect(disk.diagnosticDetails).toEqual([
+      `undecodable (Cannot read, unknown typeId: 32. Did you forget to register an adapter?): skipped 41 bytes at offset 0 of /${PLAYER_FILE}`,
+    ]);
   });
 });
 

@@ -22,8 +22,14 @@ export class EkvoStore {
   /** The closings still running, by name: a box is opened again only once its files are let go. */
   private readonly _closing = new Map<string, Promise<void>>();
 
-  /** @param _random the coin of the key indexes' skip lists; seeded in tests. */
-  constructor(private readonly _random: () => number = Math.random) {}
+  /**
+   * @param _random the coin of the key indexes' skip lists; seeded in tests.
+   * @param _now milliseconds since 1970, for the names of damaged files set aside.
+   */
+  constructor(
+    private readonly _random: () => number = Math.random,
+    private readonly _now: () => number = Date.now,
+  ) {}
 
   /** Sets the home directory. Nothing on disk is touched. */
   init(path: string, fileSystem: FileSystem): void {
@@ -110,7 +116,7 @@ export class EkvoStore {
   }
 
   private async _openBox<T>(n: string, type: BoxType<T> | null, onLocked: () => void): Promise<EkvoBox<T>> {
-    const file = await BoxFile.open(this._fs, this._home, n, this.codecs, onLocked);
+    const file = await BoxFile.open(this._fs, this._home, n, this.codecs, { onLocked, now: this._now });
     const box: EkvoBox<T> = new EkvoBox<T>(
       n,
       type,

@@ -138,6 +138,14 @@ export class EkvoBox<T = unknown> implements ObjectBox {
     await closing;
   }
 
+  /**
+   * Where the opening of this box set damaged data aside, once, then null: whoever tells the player
+   * takes it.
+   */
+  takeSetAside(): string | null {
+    return this._file.takeSetAside();
+  }
+
   /** Reads the data file into the index; the store's opening calls this once. */
   load(): Promise<void> {
     return this._file.load(this._index);

@@ -17,9 +17,12 @@ export function gameRegistry(): CodecRegistry {
   return registry;
 }
 
+/** The stores' clock, which names the damaged files they set aside. */
+export const STORE_NOW = 1_800_000_000_000;
+
 /** A store of the game over a disk, as a fresh process would make it. */
 export function gameStore(fs: FaultyFileSystem, home = '/docs'): EkvoStore {
-  const store = new EkvoStore(seeded(1));
+  const store = new EkvoStore(seeded(1), () => STORE_NOW);
   store.init(home, fs);
   store.registerCodec(new PlayerDataAdapter());
   store.registerCodec(new SettingsAdapter());
