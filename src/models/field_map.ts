@@ -15,7 +15,7 @@ export function readFieldMap(reader: BodyReader): Map<number, unknown> {
   return fields;
 }
 
-/** A record body from its fields, in the order given: the count byte, then each number with its typed value. */
+/** A record body from its fields in the order given: the count byte, then each number and its typed value. */
 export function writeFieldMap(writer: BodyWriter, fields: readonly (readonly [number, unknown])[]): void {
   if (fields.length > MAX_FIELDS) throw new RangeError(`A record body holds at most ${MAX_FIELDS} fields.`);
   writer.writeByte(fields.length);

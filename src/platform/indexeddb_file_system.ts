@@ -37,7 +37,7 @@ const ENTRIES = 'entries';
 const WRITE_OPTIONS: IDBTransactionOptions = { durability: 'strict' };
 const READ_OPTIONS: IDBTransactionOptions = { durability: 'default' };
 
-/** What an entry says; 'damaged' stands for a stored entry of any other shape, `stored`, and is never stored. */
+/** What an entry says. 'damaged' stands for a stored entry of another shape, `stored`; it is never stored. */
 type Entry = { kind: 'dir' } | { kind: 'file' } | { kind: 'damaged'; stored: unknown };
 
 interface Stores {

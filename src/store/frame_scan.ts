@@ -26,7 +26,7 @@ import type { BoxFrame } from './key_index.ts';
  */
 const RESYNC_BUDGET = 16 * 1024 * 1024;
 
-/** Bytes skipped as damage: from a bad frame to the next whole one, or one whole frame that cannot be decoded. */
+/** Damage skipped: from a bad frame to the next whole one, or one whole frame that cannot be decoded. */
 export interface SkippedRun {
   readonly offset: number;
   readonly length: number;
@@ -41,7 +41,7 @@ export interface FrameScan {
   readonly frames: BoxFrame[];
   /** The damage skipped, in file order: none in a file that only has a bad tail, or none at all. */
   readonly skipped: SkippedRun[];
-  /** Where the usable data ends: the file's length, or the offset of a bad tail with nothing whole behind it. */
+  /** Where the usable data ends: the file's length, or the start of a bad tail with nothing whole behind. */
   readonly end: number;
   /** Why the tail from `end` on is bad; null when there is none. */
   readonly tail: BadFrameReason | null;
@@ -55,7 +55,7 @@ export function scanFrames(bytes: Uint8Array, registry: CodecLookup): FrameScan 
   const skipped: SkippedRun[] = [];
   let budget = RESYNC_BUDGET;
 
-  /** The next offset from `from` on where a frame passes its length and checksum; null for none; -1 when the budget ran out. */
+  /** The next offset from `from` where a frame passes its length and checksum; null: none; -1: no budget. */
   const nextWhole = (from: number): number | null => {
     for (let q = from; q + MIN_FRAME_LENGTH <= bytes.length; q++) {
       const length = view.getUint32(q, true);
