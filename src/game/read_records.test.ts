@@ -61,6 +61,14 @@ describe('reading the records', () => {
   });
 });
 
+/** Whose player box file cannot be read. */
+class FailingPlayerRead extends FaultyFileSystem {
+  override readFile(path: string): Promise<Uint8Array> {
+    if (path.includes('playerdatabox')) return Promise.reject(new Error('Injected fault: read.'));
+    return super.readFile(path);
+  }
+}
+
 /** Notes each file it opens, in order, by its name. */
 class OpenLog extends FaultyFileSystem {
   readonly opened: string[] = [];
@@ -100,15 +108,8 @@ describe('reading both records together', () => {
   });
 
   it('a player box that fails once locked lets go of the settings box', async () => {
-    const fs = new FaultyFileSystem();
-    // A settings record under the player key: the box opens, the game cannot use what it holds.
-    fs.setFile(
-      PLAYER_FILE,
-      forgedFrame(1, 'Skelvane.PlayerData', [
-        [0, true],
-        [1, true],
-      ]),
-    );
+    const fs = new FailingPlayerRead();
+    fs.setFile(PLAYER_FILE, forgedFrame(0, 'Skelvane.PlayerData', [[1, 3]]));
     const store = gameStore(fs);
     const read = readRecords(store);
     await expect(read.playerData).rejects.toThrow();
@@ -184,18 +185,20 @@ describe('a box that holds a whole frame the game cannot read', () => {
       ]),
     },
     { damage: 'a switch that is missing', ...settings([[0, true]]) },
+    {
+      damage: 'a settings record under the player key',
+      ...player(
+        [
+          [0, true],
+          [1, true],
+        ],
+        1,
+      ),
+    },
   ];
-  /** A record that decodes, of the other type: the store reads it, the game cannot use it. */
-  const settingsUnderPlayerKey = player(
-    [
-      [0, true],
-      [1, true],
-    ],
-    1,
-  ).bytes;
 
   it.each(undecodable)(
-    'with $damage: the store keeps what decodes, a copy is set aside byte for byte, and the game is told',
+    'with $damage: the store keeps what it can use, sets the file aside byte for byte, and the game is told',
     async ({ box, bytes }) => {
       const fs = new FaultyFileSystem();
       const file = box === 'player' ? PLAYER_FILE : SETTINGS_FILE;
@@ -208,7 +211,7 @@ describe('a box that holds a whole frame the game cannot read', () => {
         [box === 'player' ? 'Skelvane.PlayerDataBox' : 'Skelvane.SettingsBox', `/${aside}`],
       ]);
       expect(fs.file(aside)).toEqual(bytes);
-      // The frame before the undecodable one is kept; a settings box with nothing else starts afresh.
+      // The frame before the one the game cannot use is kept; a settings box with nothing else starts afresh.
       if (record instanceof PlayerData) expect(record.highScore).toBe(7);
       else expect([record.bgm, record.sfx]).toEqual([true, true]);
       expect(fs.file(file)?.length).toBe(box === 'player' ? 41 : 35);
@@ -218,50 +221,16 @@ describe('a box that holds a whole frame the game cannot read', () => {
     },
   );
 
-  it('a key holding a record of another type is still refused by the store', async () => {
-    const fs = new FaultyFileSystem();
-    fs.setFile(PLAYER_FILE, settingsUnderPlayerKey);
-    await expect(readPlayerData(gameStore(fs))).rejects.toThrow(TypeError);
-  });
-
-  it('a key holding a record of another type: its file is set aside byte for byte, and the game starts afresh', async () => {
-    const fs = new FaultyFileSystem();
-    fs.setFile(PLAYER_FILE, settingsUnderPlayerKey);
-    fs.setFile(
-      SETTINGS_FILE,
-      forgedFrame(1, 'Skelvane.Settings', [
-        [0, false],
-        [1, false],
-      ]),
-    );
-    const { repair, moved } = repairOn(fs);
-    const store = gameStore(fs);
-    const record = await readPlayerData(store, repair);
-    const aside = `${PLAYER_FILE}.damaged-1700000000000`;
-    expect(moved).toEqual([['Skelvane.PlayerDataBox', `/${aside}`]]);
-    expect(fs.file(aside)).toEqual(settingsUnderPlayerKey);
-    expect(record.highScore).toBe(0);
-    expect(fs.file(PLAYER_FILE)?.length).toBe(41);
-    // The other box is read as it stands, and nothing is deleted.
-    expect((await readSettings(store, repair)).bgm).toBe(false);
-    expect(moved).toHaveLength(1);
-    expect(fs.paths().filter((p) => p.endsWith('.ekvo') || p.includes('.damaged-'))).toEqual(
-      [aside, PLAYER_FILE, SETTINGS_FILE].sort(),
-    );
-  });
-
   it('a second damage in the same millisecond never replaces the first file set aside', async () => {
     const fs = new FaultyFileSystem();
-    const { repair } = repairOn(fs, 5);
-    fs.setFile(PLAYER_FILE, settingsUnderPlayerKey);
-    await readPlayerData(gameStore(fs), repair);
+    const { bytes } = player([[1, 'x']]);
+    fs.setFile(PLAYER_FILE, bytes);
+    await readPlayerData(gameStore(fs));
     const next = fs.reboot();
-    next.setFile(PLAYER_FILE, concat(settingsUnderPlayerKey, settingsUnderPlayerKey));
-    await readPlayerData(gameStore(next), { ...repair, fs: next });
-    expect(next.file(`${PLAYER_FILE}.damaged-5`)).toEqual(settingsUnderPlayerKey);
-    expect(next.file(`${PLAYER_FILE}.damaged-5-2`)).toEqual(
-      concat(settingsUnderPlayerKey, settingsUnderPlayerKey),
-    );
+    next.setFile(PLAYER_FILE, concat(bytes, bytes));
+    await readPlayerData(gameStore(next));
+    expect(next.file(`${PLAYER_FILE}.damaged-${STORE_NOW}`)).toEqual(bytes);
+    expect(next.file(`${PLAYER_FILE}.damaged-${STORE_NOW}-2`)).toEqual(concat(bytes, bytes));
   });
 
   it('other failures are raised as they came and set nothing aside', async () => {

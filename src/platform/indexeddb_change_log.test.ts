@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DamagedFileError } from './damaged_file_error.ts';
-import { replay, squashed } from './indexeddb_change_log.ts';
+import { replay } from './indexeddb_change_log.ts';
 import type { Change } from './indexeddb_change_log.ts';
 
 const write = (id: number, at: number, ...bytes: number[]): Change => ({
@@ -45,23 +45,5 @@ describe('a change that is none of the log’s', () => {
   ])('with %s makes the file damaged, not zeros', (_, change) => {
     expect(() => replay('d/f', [write(1, 0, 5, 6), change as Change])).toThrow(DamagedFileError);
     expect(() => replay('d/f', [change as Change])).toThrow('The file "d/f" is damaged: ');
-  });
-});
-
-describe('squashed', () => {
-  it('leaves a file of one change or none alone', () => {
-    expect(squashed([])).toBeNull();
-    expect(squashed([write(4, 0, 1)])).toBeNull();
-  });
-
-  it('gives one change of the same bytes under the last id, so that later changes still apply after it', () => {
-    const list = [write(3, 0, 1, 2, 3), cut(5, 2), write(8, 4, 6)];
-    const later = [write(9, 1, 7), cut(10, 6)];
-    const squash = squashed(list)!;
-    expect(squash.obsolete).toEqual([3, 5]);
-    expect(squash.change).toMatchObject({ id: 8, path: 'f', at: 0 });
-    expect([...replay('f', [squash.change, ...later])]).toEqual([...replay('f', [...list, ...later])]);
-    // Its bytes are its own, not a view of a buffer that a replay goes on using.
-    expect((squash.change as { bytes: Uint8Array }).bytes.buffer.byteLength).toBe(5);
   });
 });

@@ -19,8 +19,6 @@ export const CHANGES = 'changes';
 const BY_PATH = 'byPath';
 /** Past this many changes a read squashes the file: a box's log stays short between compactions. */
 export const SQUASH_AFTER = 128;
-/** The longest file a change may make: the most a typed array holds in every engine. */
-const MAX_FILE_LENGTH = 2 ** 31 - 1;
 
 export type Change = { id?: number; path: string } & ({ at: number; bytes: Uint8Array } | { cut: number });
 
@@ -53,15 +51,16 @@ export async function moveChanges(changes: IDBObjectStore, from: string, to: str
   for (const change of moving) changes.put({ ...change, path: to });
 }
 
-/** Why `change` is none of this log's, or null when it is one. */
-function foreign(change: unknown): string | null {
-  if (typeof change !== 'object' || change === null) return 'a change that is no record';
+/** A position or length no file here reaches: past the most a typed array holds in every engine. */
+const TOO_FAR = 2 ** 31;
+
+const whole = (n: unknown): boolean => Number.isInteger(n) && (n as number) >= 0 && (n as number) < TOO_FAR;
+
+/** Whether `change` is one of this log's: its bytes a Uint8Array, its position or length whole. */
+function ownChange(change: unknown): boolean {
+  if (typeof change !== 'object' || change === null) return false;
   const c = change as Record<string, unknown>;
-  const whole = (n: unknown, room: number): boolean =>
-    typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= MAX_FILE_LENGTH - room;
-  if ('cut' in c) return whole(c.cut, 0) ? null : 'a change whose length is not a whole number';
-  if (!(c.bytes instanceof Uint8Array)) return 'a change whose bytes are not bytes';
-  return whole(c.at, c.bytes.length) ? null : 'a change whose position is not a whole number';
+  return 'cut' in c ? whole(c.cut) : c.bytes instanceof Uint8Array && whole(c.at);
 }
 
 /**
@@ -78,8 +77,7 @@ export function replay(p: string, list: readonly Change[]): Uint8Array {
     bytes = next;
   };
   for (const change of list) {
-    const why = foreign(change);
-    if (why !== null) throw new DamagedFileError(p, why);
+    if (!ownChange(change)) throw new DamagedFileError(p, 'a change of another shape');
     if ('cut' in change) {
       if (change.cut < size) bytes.fill(0, change.cut, size);
       room(change.cut);
@@ -94,24 +92,11 @@ export function replay(p: string, list: readonly Change[]): Uint8Array {
   return bytes.subarray(0, size);
 }
 
-/**
- * What squashing a file's changes comes to: the ids that go, and the one change that holds the bytes
- * under the last one's id. Nothing for a file of one change or none.
- */
-export function squashed(list: readonly Change[]): { obsolete: number[]; change: Change } | null {
-  const last = list[list.length - 1];
-  if (last?.id === undefined || list.length <= 1) return null;
-  const obsolete = list.flatMap((c) => (c.id === undefined || c.id === last.id ? [] : [c.id]));
-  return {
-    obsolete,
-    change: { id: last.id, path: last.path, at: 0, bytes: replay(last.path, list).slice() },
-  };
-}
-
 /** Replaces file `p`'s changes by one that holds its bytes, within the caller's transaction. */
 export async function squash(changes: IDBObjectStore, p: string): Promise<void> {
-  const squash = squashed(await changesOf(changes, p));
-  if (squash === null) return;
-  for (const id of squash.obsolete) changes.delete(id);
-  changes.put(squash.change);
+  const list = await changesOf(changes, p);
+  const last = list[list.length - 1];
+  if (last?.id === undefined || list.length <= 1) return;
+  for (const change of list) if (change.id !== last.id) changes.delete(change.id!);
+  changes.put({ id: last.id, path: p, at: 0, bytes: replay(p, list).slice() } satisfies Change);
 }

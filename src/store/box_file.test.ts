@@ -324,18 +324,40 @@ describe('damage in the data file', () => {
     expect(fs.file(DATA)?.length).toBe(20);
   });
 
-  it('a copy that cannot be set aside leaves the file as it was, and the box still opens', async () => {
+  it.each<[string, FaultOperation]>([
+    ['the new file cannot be written', 'write'],
+    ['the damaged file cannot be renamed aside', 'rename'],
+  ])('where %s, the file stays as it was and the box still opens', async (_, operation) => {
     const fs = new FaultyFileSystem();
     const bytes = concat(...flip(frames(), 0));
     fs.setFile(DATA, bytes);
-    fs.failAt('write');
+    fs.failAt(operation);
     const box = await gameStore(fs).open('box');
     expect(box.takeSetAside()).toBeNull();
-    expect(fs.paths()).toEqual([DATA, LOCK]);
     expect(fs.file(DATA)).toEqual(bytes);
+    expect(fs.paths().filter((path) => path.includes('.damaged-'))).toEqual([]);
     await box.put('e', 6);
     await box.close();
-    expect(await contents(fs.reboot())).toEqual({ a: 5, b: 2, c: 3, d: 4, e: 6 });
+    // The damage is passed over again, and set aside this time.
+    const again = fs.reboot();
+    expect(await contents(again)).toEqual({ a: 5, b: 2, c: 3, d: 4, e: 6 });
+    expect(again.file(`${DATA}.damaged-${STORE_NOW}`)).toEqual(fs.file(DATA));
+  });
+
+  it.each([1, 2])('a page that dies after rename %i of setting aside loses no whole frame', async (n) => {
+    const bytes = concat(...flip(frames(), 0));
+    const fs = new FaultyFileSystem();
+    fs.setFile(DATA, bytes);
+    // The first renames the damaged file aside, the second puts the new file in its place.
+    if (n === 1) fs.after('rename', () => fs.crash());
+    else fs.after('rename', () => fs.after('rename', () => fs.crash()));
+    await gameStore(fs)
+      .open('box')
+      .catch(() => {});
+    await settle();
+    const again = fs.reboot();
+    expect(await contents(again)).toEqual({ a: 5, b: 2, c: 3, d: 4 });
+    expect(again.file(`${DATA}.damaged-${STORE_NOW}`)).toEqual(bytes);
   });
 });
 

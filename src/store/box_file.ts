@@ -5,10 +5,9 @@ import { ByteWriter } from './byte_writer.ts';
 import type { CodecRegistry } from './codec_registry.ts';
 import { EkvoError } from './ekvo_error.ts';
 import { scanFrames } from './frame_scan.ts';
-import type { FrameScan } from './frame_scan.ts';
 import { IoGate } from './io_gate.ts';
 import type { BoxFrame, KeyIndex } from './key_index.ts';
-import { setAsidePath, syncDirOf } from './set_aside.ts';
+import { renameAside } from './set_aside.ts';
 
 /** Compaction reads and writes through buffers of this size. */
 const COPY_BUFFER = 64_000;
@@ -32,11 +31,14 @@ export class BoxFile {
   private _appendHandle: FileHandle | null = null;
   private _lockHandle: FileHandle | null = null;
   private _lockHeld = false;
+  /** Where the next frame goes: the data file's length, as far as the box knows. */
   private _writeOffset = 0;
   /** The data file was made empty by this opening, under the lock: its first load need not read it. */
   private _madeEmpty = false;
   private _compactionScheduled = false;
   private _setAside: string | null = null;
+  /** Why the file system cannot read the data file, where its opening found so. */
+  private _unreadable: DamagedFileError | null = null;
   private readonly _gate = new IoGate();
 
   private constructor(
@@ -57,11 +59,6 @@ export class BoxFile {
     const path = this._setAside;
     this._setAside = null;
     return path;
-  }
-
-  /** Where the next frame goes: the data file's length, as far as the box knows. */
-  get writeOffset(): number {
-    return this._writeOffset;
   }
 
   /**
@@ -111,7 +108,13 @@ export class BoxFile {
       } else {
         file._madeEmpty = true;
       }
-      if (!opened) await file._openHandles(false).catch((error: unknown) => file._setAsideUnreadable(error));
+      if (!opened) {
+        await file._openHandles(false).catch((error: unknown) => {
+          // Left to the load, which sets such a file aside.
+          if (!(error instanceof DamagedFileError)) throw error;
+          file._unreadable = error;
+        });
+      }
     } catch (error) {
       // Handles still on their way are closed with the rest.
       await early;
@@ -122,32 +125,44 @@ export class BoxFile {
   }
 
   /**
-   * Reads the box's frames into the index, passing over damage (`frame_scan.ts`). A bad tail with
+   * Reads the box's frames into the index, passing over damage (`frame_scan.ts`), frames whose value
+   * the box cannot hold (`fits`) among it. A bad tail with
    * nothing whole behind it, as a torn write leaves, is cut off. Damage with whole frames behind it is
-   * no torn write: the file is copied aside byte for byte first, then rewritten with the frames read.
-   * A file the file system cannot read at all is set aside whole, and the box starts empty.
+   * no torn write: the file is set aside as it stands, and one of the frames read takes its place. A
+   * file the file system cannot read at all is set aside too, and the box starts empty.
    */
-  load(index: KeyIndex): Promise<void> {
+  load(index: KeyIndex, fits?: (value: unknown) => boolean): Promise<void> {
     return this._gate.queue(async () => {
+      let unreadable = this._unreadable;
       // A file this box made and nobody else can have written holds nothing, so it is not read: on a
       // first start the file system's every answer waits for the busy main thread.
       let bytes: Uint8Array = new Uint8Array(0);
-      if (!this._madeEmpty) {
+      if (unreadable === null && !this._madeEmpty) {
         try {
           bytes = await this._fs.readFile(this.dataPath);
         } catch (error) {
-          await this._setAsideUnreadable(error);
+          if (!(error instanceof DamagedFileError)) throw error;
+          unreadable = error;
         }
       }
       this._madeEmpty = false;
-      const scan = scanFrames(bytes, this._registry);
+      const scan = scanFrames(bytes, this._registry, fits);
       for (const frame of scan.frames) index.insert(frame, false);
       this._writeOffset = bytes.length;
-      if (scan.skipped.length > 0) {
-        this._fs.diagnostic('Recovering corrupted box.', describeDamage(scan, this.dataPath));
-        await this._recover(bytes, index);
-      } else if (scan.tail !== null) {
-        this._fs.diagnostic('Recovering corrupted box.', describeDamage(scan, this.dataPath));
+      const first = scan.skipped[0];
+      if (unreadable === null && first === undefined && scan.tail === null) return;
+      this._fs.diagnostic(
+        'Recovering corrupted box.',
+        unreadable?.message ??
+          `${first?.reason ?? scan.tail} at offset ${first?.offset ?? scan.end} of ${this.dataPath}`,
+      );
+      if (unreadable !== null || first !== undefined) {
+        // A readable file whose setting aside fails before its rename goes on as it is: its appends
+        // land behind the damage, and the next load passes over the same damage again.
+        await this._setAsideAndRewrite(index, bytes).catch((error: unknown) => {
+          if (unreadable !== null || this._setAside !== null) throw error;
+        });
+      } else {
         await this._appendHandle!.truncate(scan.end);
         await this._appendHandle!.setPosition(scan.end);
         this._writeOffset = scan.end;
@@ -201,61 +216,30 @@ export class BoxFile {
   private async _rewrite(index: KeyIndex): Promise<void> {
     const frames = index.durableFrames().sort((a, b) => a.offset - b.offset);
     await this._copyFrames(frames);
-    await this._swapInCompactedFile(() => {
-      // The frames now live in the new file, back to back in their old order.
-      let offset = 0;
-      for (const frame of frames) {
-        frame.offset = offset;
-        offset += frame.length;
-      }
-      index.recountSuperseded(frames);
-    });
+    await this._swapInCompactedFile(() => placed(frames, index));
   }
 
   /**
-   * Copies the damaged file's bytes aside, then rewrites it with the frames read. Should the copy fail,
-   * nothing is rewritten: the box goes on from what it read, its appends land behind the damage, and
-   * the next load passes over the same damage again. Should the rewrite fail, the file stays as it was.
+   * Writes the frames the index holds, taken from `bytes` (the data file as it was read), to the
+   * compaction file, sets the data file aside as it stands, and puts the compaction file in its place.
+   * A crash before the last rename leaves the compaction file alone, which the next opening restores.
    */
-  private async _recover(bytes: Uint8Array, index: KeyIndex): Promise<void> {
-    let target: string;
+  private async _setAsideAndRewrite(index: KeyIndex, bytes: Uint8Array): Promise<void> {
+    const frames = index.durableFrames().sort((a, b) => a.offset - b.offset);
+    const parts = frames.map((frame) => bytes.subarray(frame.offset, frame.offset + frame.length));
+    const out = await this._fs.open(this.compactionPath, 'write');
     try {
-      target = await setAsidePath(this._fs, this.dataPath, this._now());
-    } catch {
-      return;
+      await out.write(
+        concat(
+          parts,
+          frames.reduce((sum, frame) => sum + frame.length, 0),
+        ),
+      );
+      await out.flush?.();
+    } finally {
+      await out.close();
     }
-    try {
-      const copy = await this._fs.open(target, 'write');
-      try {
-        await copy.write(bytes);
-        await copy.flush?.();
-      } finally {
-        await copy.close();
-      }
-      await syncDirOf(this._fs, target);
-    } catch {
-      await this._fs.deleteFile(target).catch(() => {});
-      return;
-    }
-    this._setAside = target;
-    await this._rewrite(index).catch(() => {});
-  }
-
-  /**
-   * A data file the file system cannot read is renamed aside as it stands, and the box starts from a
-   * new, empty one. Any other failure is given back as it came.
-   */
-  private async _setAsideUnreadable(error: unknown): Promise<void> {
-    if (!(error instanceof DamagedFileError)) throw error;
-    this._fs.diagnostic('Recovering corrupted box.', error.message);
-    const target = await setAsidePath(this._fs, this.dataPath, this._now());
-    await this._closeHandles();
-    await this._fs.rename(this.dataPath, target);
-    await syncDirOf(this._fs, target);
-    await this._fs.createFile(this.dataPath);
-    await this._openHandles();
-    this._madeEmpty = true;
-    this._setAside = target;
+    await this._swapInCompactedFile(() => placed(frames, index), true);
   }
 
   private async _copyFrames(frames: readonly BoxFrame[]): Promise<void> {
@@ -303,13 +287,15 @@ export class BoxFile {
   }
 
   /**
-   * Renames the compaction file over the data file; `swapped` runs once the new file is in place. A
+   * Renames the compaction file over the data file, or, with `setAsideFirst`, into its place once the
+   * data file is renamed aside; `swapped` runs once the new file is in place. A
    * directory sync that fails after the rename fails the compaction, since the rename may not survive a
    * power cut, but the box goes on with the new file, which is the one in place.
    */
-  private async _swapInCompactedFile(swapped: () => void): Promise<void> {
+  private async _swapInCompactedFile(swapped: () => void, setAsideFirst = false): Promise<void> {
     try {
       await this._closeHandles();
+      if (setAsideFirst) this._setAside = await renameAside(this._fs, this.dataPath, this._now());
       await this._fs.rename(this.compactionPath, this.dataPath);
     } catch (error) {
       // A rename that failed yet took place leaves no compaction file: then the new file is in place.
@@ -415,14 +401,14 @@ export class BoxFile {
   }
 }
 
-/** The diagnostic's detail: what was skipped and cut, and where. */
-function describeDamage(scan: FrameScan, path: string): string {
-  const parts = scan.skipped.map((run) => {
-    const why = run.error instanceof Error ? `${run.reason} (${run.error.message})` : run.reason;
-    return `${why}: skipped ${run.length} bytes at offset ${run.offset}`;
-  });
-  if (scan.tail !== null) parts.push(`${scan.tail} at offset ${scan.end}`);
-  return `${parts.join('; ')} of ${path}`;
+/** The frames now live in the new file, back to back in their old order; the index counts anew. */
+function placed(frames: readonly BoxFrame[], index: KeyIndex): void {
+  let offset = 0;
+  for (const frame of frames) {
+    frame.offset = offset;
+    offset += frame.length;
+  }
+  index.recountSuperseded(frames);
 }
 
 function asError(failure: unknown): Error {

@@ -6,7 +6,7 @@ import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
 import { EkvoStore } from './ekvo.ts';
 import { EkvoError } from './ekvo_error.ts';
 import type { BoxChange } from './key_index.ts';
-import { gameRegistry, gameStore, settle } from '../testing/store_fixtures.ts';
+import { gameRegistry, gameStore, settle, STORE_NOW } from '../testing/store_fixtures.ts';
 import { ByteWriter } from './byte_writer.ts';
 
 const PLAYER_BOX = 'Skelvane.PlayerDataBox';
@@ -108,9 +108,7 @@ describe('opening boxes', () => {
     const opened = await withoutCodecs.open(PLAYER_BOX, PlayerData);
     expect(opened.length).toBe(0);
     expect(disk.file(`${PLAYER_FILE}.damaged-7`)).toEqual(before);
-    expect(disk.diagnosticDetails).toEqual([
-      `undecodable (Cannot read, unknown typeId: 32. Did you forget to register an adapter?): skipped 41 bytes at offset 0 of /${PLAYER_FILE}`,
-    ]);
+    expect(disk.diagnosticDetails).toEqual([`undecodable at offset 0 of /${PLAYER_FILE}`]);
   });
 });
 
@@ -181,13 +179,16 @@ describe('puts and gets', () => {
     expect(box.get('k')).toBe(1);
   });
 
-  it('get of a value of another type is a type mismatch', async () => {
+  it('get of a value of another type is a type mismatch; one read from the file is passed over as damage', async () => {
     const fs = new FaultyFileSystem();
-    const any = await gameStore(fs).open(PLAYER_BOX);
-    await any.put(PLAYER_KEY, 'not a record');
-    await any.close();
+    const { box: typed } = await playerBox(fs);
+    await typed.put('other', 'not a record' as unknown as PlayerData);
+    expect(() => typed.get('other')).toThrow(TypeError);
+    await typed.put(PLAYER_KEY, scored(4));
+    await typed.close();
     const { box } = await playerBox(fs.reboot());
-    expect(() => box.get(PLAYER_KEY)).toThrow(TypeError);
+    expect([box.has('other'), box.get(PLAYER_KEY)?.highScore]).toEqual([false, 4]);
+    expect(box.takeSetAside()).toBe(`/${PLAYER_FILE}.damaged-${STORE_NOW}`);
   });
 
   it('deletes by a deletion frame, announces it, and a deleted key is gone after reopening', async () => {

@@ -95,26 +95,6 @@ export class EkvoStore {
     return this._locked.get(n) ?? Promise.reject(new EkvoError(`The box "${n}" is not being opened.`));
   }
 
-  /**
-   * Resolves once no opening or closing of the box runs, whatever their outcome, so that its files may
-   * be handled from outside the store: a failed opening lets go of them without waiting.
-   */
-  async idle(name: string): Promise<void> {
-    const n = name.toLowerCase();
-    for (;;) {
-      const pending = this._opening.get(n);
-      if (pending !== undefined) await pending.catch(() => {});
-      const closing = this._closing.get(n);
-      if (closing === undefined) return;
-      await closing;
-    }
-  }
-
-  /** Closes every open box. */
-  async closeAll(): Promise<void> {
-    await Promise.all([...this._boxes.values()].map((box) => box.close()));
-  }
-
   private async _openBox<T>(n: string, type: BoxType<T> | null, onLocked: () => void): Promise<EkvoBox<T>> {
     const file = await BoxFile.open(this._fs, this._home, n, this.codecs, { onLocked, now: this._now });
     const box: EkvoBox<T> = new EkvoBox<T>(

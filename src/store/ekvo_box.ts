@@ -148,7 +148,8 @@ export class EkvoBox<T = unknown> implements ObjectBox {
 
   /** Reads the data file into the index; the store's opening calls this once. */
   load(): Promise<void> {
-    return this._file.load(this._index);
+    const type = this.valueType;
+    return this._file.load(this._index, type === null ? undefined : (value) => value instanceof type);
   }
 
   private async _write(frames: BoxFrame[]): Promise<void> {

@@ -4,7 +4,8 @@
 // wrong checksum) is where a torn write would have stopped; when nothing whole follows it, it is the
 // file's bad tail, which the box cuts off. When a frame further on passes its length and its checksum,
 // the bytes between are damage, not a torn write: they are skipped and reading resumes at that frame.
-// A whole frame (its checksum passes) that cannot be decoded is skipped by its length.
+// A whole frame (its checksum passes) that cannot be decoded, or whose value is of a kind the box does
+// not hold (`fits`), is skipped by its length.
 //
 // A candidate offset passes by accident when its length field fits the file and the CRC-32 of the
 // bytes it spans matches the four after them: for random damage, 1 in 2^32 (about 2.3e-10) per
@@ -48,7 +49,11 @@ export interface FrameScan {
 }
 
 /** Reads every frame of a data file that can be read; see the header for how damage is passed over. */
-export function scanFrames(bytes: Uint8Array, registry: CodecLookup): FrameScan {
+export function scanFrames(
+  bytes: Uint8Array,
+  registry: CodecLookup,
+  fits: (value: unknown) => boolean = () => true,
+): FrameScan {
   const reader = new ByteReader(bytes, registry);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: BoxFrame[] = [];
@@ -74,6 +79,9 @@ export function scanFrames(bytes: Uint8Array, registry: CodecLookup): FrameScan 
     let read;
     try {
       read = reader.readFrame();
+      if (read.ok && !read.frame.deleted && !fits(read.frame.value)) {
+        throw new TypeError('Type mismatch: the box holds no such value.');
+      }
     } catch (error) {
       // Whole, so its length can be trusted.
       const length = view.getUint32(p, true);
