@@ -88,12 +88,39 @@ describe('the box inspector', () => {
     }
   });
 
-  it('reports a checksummed frame it cannot decode, exit 2', () => {
-    const bytes = file(['a', 1]);
+  it('reports a checksummed frame it cannot decode in its place and reads on, exit 2', () => {
     const frame = Uint8Array.of(12, 0, 0, 0, 2, 0, 0, 0, 0, 0, 0, 0);
     new DataView(frame.buffer).setUint32(8, crc32(frame, 0, 8), true);
-    const { code, lines } = run(new Uint8Array([...bytes, ...frame]));
+    const { code, lines } = run(new Uint8Array([...file(['a', 1]), ...frame, ...file(['b', 2])]));
     expect(code).toBe(2);
-    expect(lines.at(-1)).toEqual({ error: 'Unsupported key type. Frame might be corrupted.', offset: 20 });
+    expect(lines).toEqual([
+      expect.objectContaining({ offset: 0, key: 'a' }),
+      { error: 'Unsupported key type. Frame might be corrupted.', offset: 20 },
+      expect.objectContaining({ offset: 32, key: 'b' }),
+      {
+        end: 52,
+        badFrameAt: 20,
+        reason: 'undecodable',
+        skipped: [{ offset: 20, length: 12, reason: 'undecodable' }],
+      },
+    ]);
+  });
+
+  it('skips damage with whole frames behind it, as the box does, and says what it skipped, exit 1', () => {
+    const bytes = file(['a', 1], ['b', 2], ['c', 3]);
+    bytes[25]! ^= 0x10;
+    const { code, lines } = run(bytes);
+    expect(code).toBe(1);
+    expect(lines).toEqual([
+      expect.objectContaining({ offset: 0, key: 'a' }),
+      { skipped: 20, length: 20, reason: 'bad checksum' },
+      expect.objectContaining({ offset: 40, key: 'c' }),
+      {
+        end: 60,
+        badFrameAt: 20,
+        reason: 'bad checksum',
+        skipped: [{ offset: 20, length: 20, reason: 'bad checksum' }],
+      },
+    ]);
   });
 });

@@ -1,18 +1,19 @@
 // The box inspector: `npm run box -- dump FILE` prints every frame of a box data file as one JSON object
-// per line, then {"end", "badFrameAt", "reason"}. The file is only read. Exit status: 0 for a clean file,
-// 1 when a bad frame ends the usable data, 2 when a frame passes its checksum but cannot be decoded, 64
-// for a wrong command line, 66 for a file that cannot be read.
+// per line, then {"end", "badFrameAt", "reason"}, and reads past damage as the box does when it opens:
+// a whole frame that cannot be decoded is printed as {"error", "offset"} in its place, damage with whole
+// frames behind it as {"skipped", "length", "reason"}, and the end line then lists the runs skipped.
+// The file is only read. Exit status: 0 for a clean file, 1 when a bad frame was met, 2 when a frame
+// passes its checksum but cannot be decoded, 64 for a wrong command line, 66 for a file that cannot be
+// read.
 import { pathToFileURL } from 'node:url';
 import { PlayerData } from '../src/models/player_data.ts';
 import { PlayerDataAdapter } from '../src/models/player_data_adapter.ts';
 import { Settings } from '../src/models/settings.ts';
 import { SettingsAdapter } from '../src/models/settings_adapter.ts';
 import { NodeFileSystem } from '../src/platform/node_file_system.ts';
-import type { BadFrameReason } from '../src/store/box_format.ts';
-import { ByteReader } from '../src/store/byte_reader.ts';
-import type { FrameRead } from '../src/store/byte_reader.ts';
 import { CodecRegistry } from '../src/store/codec_registry.ts';
 import { EkvoDouble } from '../src/store/ekvo_double.ts';
+import { scanFrames } from '../src/store/frame_scan.ts';
 import { ObjectRefs } from '../src/store/object_refs.ts';
 import { typeNameOf } from '../src/store/type_name.ts';
 
@@ -45,28 +46,32 @@ export function dump(bytes: Uint8Array, print: (line: string) => void): number {
   const registry = new CodecRegistry();
   registry.register(new PlayerDataAdapter());
   registry.register(new SettingsAdapter());
-  const reader = new ByteReader(bytes, registry);
-  let badFrameAt: number | null = null;
-  let reason: BadFrameReason | null = null;
-  while (reader.remaining > 0) {
-    const offset = reader.offset;
-    let read: FrameRead;
-    try {
-      read = reader.readFrame();
-    } catch (error) {
-      print(JSON.stringify({ error: error instanceof Error ? error.message : String(error), offset }));
-      return EXIT_UNDECODABLE;
-    }
-    if (!read.ok) {
-      badFrameAt = offset;
-      reason = read.reason;
-      break;
-    }
-    const { length, key, deleted, value } = read.frame;
-    print(JSON.stringify({ offset, length, key, deleted, value: deleted ? null : toJson(value) }));
-  }
-  print(JSON.stringify({ end: reader.offset, badFrameAt, reason }));
-  return badFrameAt === null ? 0 : EXIT_BAD_FRAME;
+  const scan = scanFrames(bytes, registry);
+  // Frames and skipped runs in file order.
+  const lines = [
+    ...scan.frames.map(({ offset, length, key, deleted, value }) => ({
+      offset,
+      line: { offset, length, key, deleted, value: deleted ? null : toJson(value) },
+    })),
+    ...scan.skipped.map(({ offset, length, reason, error }) => ({
+      offset,
+      line:
+        reason === 'undecodable'
+          ? { error: error instanceof Error ? error.message : String(error), offset }
+          : { skipped: offset, length, reason },
+    })),
+  ].sort((a, b) => a.offset - b.offset);
+  for (const { line } of lines) print(JSON.stringify(line));
+  const first = scan.skipped[0];
+  const end = {
+    end: scan.end,
+    badFrameAt: first?.offset ?? (scan.tail === null ? null : scan.end),
+    reason: first?.reason ?? scan.tail,
+  };
+  const skipped = scan.skipped.map(({ offset, length, reason }) => ({ offset, length, reason }));
+  print(JSON.stringify(skipped.length === 0 ? end : { ...end, skipped }));
+  if (scan.skipped.some((run) => run.reason === 'undecodable')) return EXIT_UNDECODABLE;
+  return end.badFrameAt === null ? 0 : EXIT_BAD_FRAME;
 }
 
 export async function main(args: string[]): Promise<number> {

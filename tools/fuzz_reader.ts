@@ -1,5 +1,5 @@
 // Fuzzes the box file reader with random and mutated files: it must never hang and never throw anything
-// but its defined errors. `npm run fuzz -- [CASES] [SEED]` (100,000 cases by default); a short run is
+// but its defined errors; the whole-file scan of a box's loading must never hang and never throw. `npm run fuzz -- [CASES] [SEED]` (100,000 cases by default); a short run is
 // part of the tests.
 import { pathToFileURL } from 'node:url';
 import { PlayerData } from '../src/models/player_data.ts';
@@ -9,6 +9,7 @@ import { ByteWriter } from '../src/store/byte_writer.ts';
 import { crc32 } from '../src/store/crc32.ts';
 import { EkvoDouble } from '../src/store/ekvo_double.ts';
 import { EkvoError } from '../src/store/ekvo_error.ts';
+import { scanFrames } from '../src/store/frame_scan.ts';
 import { ObjectRefs } from '../src/store/object_refs.ts';
 import { gameRegistry, seeded } from '../src/testing/store_fixtures.ts';
 import { UtcDate } from '../src/store/utc_date.ts';
@@ -77,6 +78,10 @@ function frameEnds(bytes: Uint8Array): number[] {
   return ends;
 }
 
+function hex(bytes: Uint8Array): string {
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 function isDefined(error: unknown): string | null {
   if (error instanceof EkvoError) return 'EkvoError';
   if (error instanceof RangeError && error.message === 'Not enough bytes available.') return 'RangeError';
@@ -124,11 +129,16 @@ export function fuzzReader(cases: number, seed: number): FuzzReport {
       }
     } catch (error) {
       const name = isDefined(error);
-      if (name === null) {
-        const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-        throw new Error(`Case ${c} (seed ${seed}) threw ${String(error)} on ${hex}`, { cause: error });
-      }
+      if (name === null)
+        throw new Error(`Case ${c} (seed ${seed}) threw ${String(error)} on ${hex(bytes)}`, { cause: error });
       outcome = name;
+    }
+    try {
+      scanFrames(bytes, registry);
+    } catch (error) {
+      throw new Error(`Case ${c} (seed ${seed}): the scan threw ${String(error)} on ${hex(bytes)}`, {
+        cause: error,
+      });
     }
     slowestMs = Math.max(slowestMs, performance.now() - started);
     outcomes[outcome] = (outcomes[outcome] ?? 0) + 1;

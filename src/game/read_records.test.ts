@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlayerData } from '../models/player_data.ts';
 import type { FileHandle, OpenMode } from '../platform/file_system.ts';
 import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
-import { gameStore, settle } from '../testing/store_fixtures.ts';
+import { gameStore, settle, STORE_NOW } from '../testing/store_fixtures.ts';
 import { ByteWriter } from '../store/byte_writer.ts';
 import { CodecRegistry } from '../store/codec_registry.ts';
 import { readPlayerData, readRecords, readSettings } from './read_records.ts';
@@ -61,6 +61,14 @@ describe('reading the records', () => {
   });
 });
 
+/** Whose player box file cannot be read. */
+class FailingPlayerRead extends FaultyFileSystem {
+  override readFile(path: string): Promise<Uint8Array> {
+    if (path.includes('playerdatabox')) return Promise.reject(new Error('Injected fault: read.'));
+    return super.readFile(path);
+  }
+}
+
 /** Notes each file it opens, in order, by its name. */
 class OpenLog extends FaultyFileSystem {
   readonly opened: string[] = [];
@@ -100,8 +108,8 @@ describe('reading both records together', () => {
   });
 
   it('a player box that fails once locked lets go of the settings box', async () => {
-    const fs = new FaultyFileSystem();
-    fs.setFile(PLAYER_FILE, forgedFrame(0, 'Skelvane.PlayerData', [[1, 'nine']]));
+    const fs = new FailingPlayerRead();
+    fs.setFile(PLAYER_FILE, forgedFrame(0, 'Skelvane.PlayerData', [[1, 3]]));
     const store = gameStore(fs);
     const read = readRecords(store);
     await expect(read.playerData).rejects.toThrow();
@@ -163,12 +171,20 @@ describe('a box that holds a whole frame the game cannot read', () => {
     }) as const;
   const settings = (fields: readonly (readonly [number, unknown])[]) =>
     ({ box: 'settings', bytes: forgedFrame(1, 'Skelvane.Settings', fields) }) as const;
-  const cases = [
+  const undecodable = [
     { damage: 'a string for the best score', ...player([[1, 'nine']]) },
     { damage: 'a fraction for the best score', ...player([[1, 2.5]]) },
     { damage: 'NaN for the best score', ...player([[1, NaN]]) },
     { damage: 'no best score at all', ...player([]) },
     { damage: 'an unknown type code', ...player([[1, 3]], 50) },
+    {
+      damage: 'a switch that is a number',
+      ...settings([
+        [0, 1],
+        [1, true],
+      ]),
+    },
+    { damage: 'a switch that is missing', ...settings([[0, true]]) },
     {
       damage: 'a settings record under the player key',
       ...player(
@@ -179,82 +195,51 @@ describe('a box that holds a whole frame the game cannot read', () => {
         1,
       ),
     },
-    {
-      damage: 'a switch that is a number',
-      ...settings([
-        [0, 1],
-        [1, true],
-      ]),
-    },
-    { damage: 'a switch that is missing', ...settings([[0, true]]) },
   ];
 
-  it.each(cases)('with $damage: still refused by the store', async ({ box, bytes }) => {
-    const fs = new FaultyFileSystem();
-    fs.setFile(box === 'player' ? PLAYER_FILE : SETTINGS_FILE, bytes);
-    const read = box === 'player' ? readPlayerData : readSettings;
-    await expect(read(gameStore(fs))).rejects.toThrow();
-  });
-
-  it.each(cases)(
-    'with $damage: set aside byte for byte, and the game starts afresh',
+  it.each(undecodable)(
+    'with $damage: the store keeps what it can use, sets the file aside byte for byte, and the game is told',
     async ({ box, bytes }) => {
       const fs = new FaultyFileSystem();
       const file = box === 'player' ? PLAYER_FILE : SETTINGS_FILE;
       fs.setFile(file, bytes);
-      const other = box === 'player' ? SETTINGS_FILE : PLAYER_FILE;
-      const untouched = concat(goodBest7, forgedFrame(0, 'Skelvane.PlayerData', [[1, 9]]));
-      fs.setFile(
-        other,
-        box === 'player'
-          ? forgedFrame(1, 'Skelvane.Settings', [
-              [0, false],
-              [1, false],
-            ])
-          : untouched,
-      );
       const { repair, moved } = repairOn(fs);
       const store = gameStore(fs);
-
       const record = await (box === 'player' ? readPlayerData(store, repair) : readSettings(store, repair));
-      const aside = `${file}.damaged-1700000000000`;
+      const aside = `${file}.damaged-${STORE_NOW}`;
       expect(moved).toEqual([
         [box === 'player' ? 'Skelvane.PlayerDataBox' : 'Skelvane.SettingsBox', `/${aside}`],
       ]);
       expect(fs.file(aside)).toEqual(bytes);
-      if (record instanceof PlayerData) expect(record.highScore).toBe(0);
+      // The frame before the one the game cannot use is kept; a settings box with nothing else starts afresh.
+      if (record instanceof PlayerData) expect(record.highScore).toBe(7);
       else expect([record.bgm, record.sfx]).toEqual([true, true]);
       expect(fs.file(file)?.length).toBe(box === 'player' ? 41 : 35);
-      // The other box is read as it stands, and nothing is deleted.
-      const rest = box === 'player' ? await readSettings(store, repair) : await readPlayerData(store, repair);
-      expect(rest instanceof PlayerData ? rest.highScore : rest.bgm).toBe(
-        rest instanceof PlayerData ? 9 : false,
-      );
+      // Read again, the open box tells of nothing more.
+      await (box === 'player' ? readPlayerData(store, repair) : readSettings(store, repair));
       expect(moved).toHaveLength(1);
-      expect(fs.paths().filter((p) => p.endsWith('.ekvo') || p.includes('.damaged-'))).toEqual(
-        [aside, PLAYER_FILE, SETTINGS_FILE].sort(),
-      );
     },
   );
 
   it('a second damage in the same millisecond never replaces the first file set aside', async () => {
     const fs = new FaultyFileSystem();
     const { bytes } = player([[1, 'x']]);
-    const { repair } = repairOn(fs, 5);
     fs.setFile(PLAYER_FILE, bytes);
-    await readPlayerData(gameStore(fs), repair);
+    await readPlayerData(gameStore(fs));
     const next = fs.reboot();
     next.setFile(PLAYER_FILE, concat(bytes, bytes));
-    await readPlayerData(gameStore(next), { ...repair, fs: next });
-    expect(next.file(`${PLAYER_FILE}.damaged-5`)).toEqual(bytes);
-    expect(next.file(`${PLAYER_FILE}.damaged-5-2`)).toEqual(concat(bytes, bytes));
+    await readPlayerData(gameStore(next));
+    expect(next.file(`${PLAYER_FILE}.damaged-${STORE_NOW}`)).toEqual(bytes);
+    expect(next.file(`${PLAYER_FILE}.damaged-${STORE_NOW}-2`)).toEqual(concat(bytes, bytes));
   });
 
   it('other failures are raised as they came and set nothing aside', async () => {
     const torn = new FaultyFileSystem();
     // A cut tail is the store's to recover: the good frame before it stays.
     torn.setFile(PLAYER_FILE, concat(goodBest7, goodBest7.slice(0, 20)));
-    expect((await readPlayerData(gameStore(torn), repairOn(torn).repair)).highScore).toBe(7);
+    const cut = repairOn(torn);
+    expect((await readPlayerData(gameStore(torn), cut.repair)).highScore).toBe(7);
+    expect(cut.moved).toEqual([]);
 
     const failing = new FaultyFileSystem();
     failing.setFile(PLAYER_FILE, goodBest7);

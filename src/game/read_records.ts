@@ -1,12 +1,9 @@
 import { PlayerData } from '../models/player_data.ts';
 import { Settings } from '../models/settings.ts';
-import { FileLockedError } from '../platform/file_locked_error.ts';
 import type { FileSystem } from '../platform/file_system.ts';
-import { boxFilePaths } from '../store/box_file.ts';
 import { Ekvo } from '../store/ekvo.ts';
 import type { EkvoStore } from '../store/ekvo.ts';
 import type { BoxType } from '../store/ekvo_box.ts';
-import { holdsUndecodableFrame, setAside } from './damaged_box.ts';
 
 export const PLAYER_DATA_BOX = 'Skelvane.PlayerDataBox';
 export const PLAYER_DATA_KEY = 'Skelvane.PlayerData';
@@ -14,14 +11,14 @@ export const SETTINGS_BOX = 'Skelvane.SettingsBox';
 export const SETTINGS_KEY = 'Skelvane.Settings';
 
 /**
- * Where the boxes' files lie, so that a box the store refuses to open for good (a whole frame that
- * cannot be decoded: the store will not guess at it) can be set aside and the game start afresh.
+ * What the game's loading is told of a damaged box, which the store has set aside. `fs`, `dir` and
+ * `now` are what start-up gives with it; the store sets files aside on its own file system and clock.
  */
 export interface BoxRepair {
   readonly fs: FileSystem;
   /** The store's home directory. */
   readonly dir: string;
-  /** Milliseconds since 1970, for the name of the file set aside. */
+  /** Milliseconds since 1970. */
   now(): number;
   /** Told of each box whose data file was set aside, with the path it now has. */
   onSetAside(box: string, path: string): void;
@@ -72,9 +69,9 @@ export function readRecords(store: EkvoStore = Ekvo, repair?: BoxRepair): Record
 }
 
 /**
- * Loads or creates the record. Without `repair` it catches nothing. With it, a box that fails because
- * its data file holds an undecodable frame has that file renamed aside, every byte kept, and the
- * record starts from its first-run values; every other failure is raised as it came.
+ * Loads or creates the record. Damage that the store passed over while it opened the box (it kept
+ * every whole frame it could use and set the file aside) is told through `repair`; every failure is
+ * raised as it came.
  */
 async function _readRecord<T>(
   store: EkvoStore,
@@ -84,50 +81,11 @@ async function _readRecord<T>(
   firstRun: () => T,
   repair: BoxRepair | undefined,
 ): Promise<T> {
-  try {
-    return await _loadOrCreate(store, box, key, type, firstRun);
-  } catch (error) {
-    if (repair === undefined || error instanceof FileLockedError) throw error;
-    if (!(await _setAsideIfDamaged(store, box, key, type, repair))) throw error;
-  }
-  return _loadOrCreate(store, box, key, type, firstRun);
-}
-
-async function _loadOrCreate<T>(
-  store: EkvoStore,
-  box: string,
-  key: string,
-  type: BoxType<T>,
-  firstRun: () => T,
-): Promise<T> {
   const opened = await store.open(box, type);
+  const aside = opened.takeSetAside();
+  if (aside !== null) repair?.onSetAside(box, aside);
   if (opened.get(key) === undefined) await opened.put(key, firstRun());
   const record = opened.get(key);
   if (record === undefined) throw new Error(`The record "${key}" is missing right after it was stored.`);
   return record;
-}
-
-/** Sets the box's data file aside if it is damaged; under the box's lock, so no other tab is using it. */
-async function _setAsideIfDamaged<T>(
-  store: EkvoStore,
-  box: string,
-  key: string,
-  type: BoxType<T>,
-  repair: BoxRepair,
-): Promise<boolean> {
-  const n = box.toLowerCase();
-  // A box that opened but holds the wrong kind of value under its key is let go of first.
-  if (store.isOpen(n)) await (await store.open(n, type)).close();
-  await store.idle(n);
-  const paths = boxFilePaths(repair.dir, n);
-  const lock = await repair.fs.open(paths.lock, 'write');
-  try {
-    await lock.lock();
-    const data = paths.data;
-    if (!(await holdsUndecodableFrame(repair.fs, data, store.codecs, key, type))) return false;
-    repair.onSetAside(box, await setAside(repair.fs, data, repair.now()));
-    return true;
-  } finally {
-    await lock.close();
-  }
 }

@@ -8,7 +8,7 @@ import type { FileSystem } from '../platform/file_system.ts';
 import { NodeFileSystem } from '../platform/node_file_system.ts';
 import { EkvoStore } from '../store/ekvo.ts';
 import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
-import { gameStore, settle } from '../testing/store_fixtures.ts';
+import { closeGameBoxes, gameStore, settle } from '../testing/store_fixtures.ts';
 import {
   PLAYER_DATA_BOX,
   readPlayerData,
@@ -44,7 +44,7 @@ describe('setting a box aside to start afresh', () => {
     const first = storeOn(fs, dir);
     (await readSettings(first)).bgm = false;
     await settle();
-    await first.closeAll();
+    await closeGameBoxes(first);
     const data = join(dir, 'skelvane.playerdatabox.ekvo');
     await mkdir(data);
     const repair = repairOn(fs, dir);
@@ -53,7 +53,7 @@ describe('setting a box aside to start afresh', () => {
     for (let i = 0; i < 2; i++) {
       const store = storeOn(fs, dir);
       await expect(readPlayerData(store, repair)).rejects.toThrow(/EISDIR|directory/);
-      await store.closeAll();
+      await closeGameBoxes(store);
     }
     await setBoxAside(repair, PLAYER_DATA_BOX);
     expect(repair.moved).toEqual([`${data}.damaged-${NOW}`]);
@@ -64,7 +64,7 @@ describe('setting a box aside to start afresh', () => {
     expect((await read.playerData).highScore).toBe(0);
     // The other box is as it was.
     expect((await read.settings()).bgm).toBe(false);
-    await store.closeAll();
+    await closeGameBoxes(store);
     expect((await readdir(dir)).sort()).toEqual([
       'skelvane.playerdatabox.ekvo',
       `skelvane.playerdatabox.ekvo.damaged-${NOW}`,

@@ -1,5 +1,5 @@
 import { boxFilePaths } from '../store/box_file.ts';
-import { setAside } from './damaged_box.ts';
+import { renameAside } from '../store/set_aside.ts';
 import type { BoxRepair } from './read_records.ts';
 
 /**
@@ -17,7 +17,7 @@ export async function setBoxAside(repair: BoxRepair, box: string): Promise<void>
     for (const path of [paths.data, paths.compaction]) {
       // A directory where the file belongs is what no reload gets past: it goes aside as well.
       const [file, dir] = await Promise.all([fs.fileExists(path), fs.dirExists(path)]);
-      if (file || dir) repair.onSetAside(box, await setAside(fs, path, repair.now()));
+      if (file || dir) repair.onSetAside(box, await renameAside(fs, path, repair.now()));
     }
   } finally {
     await lock.close();

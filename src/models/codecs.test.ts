@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ByteReader } from '../store/byte_reader.ts';
 import { CodecRegistry } from '../store/codec_registry.ts';
-import { fromHex } from '../testing/store_fixtures.ts';
+import { ByteWriter } from '../store/byte_writer.ts';
+import { fromHex, hex } from '../testing/store_fixtures.ts';
+import { readFieldMap, writeFieldMap } from './field_map.ts';
 import { PlayerData } from './player_data.ts';
 import { PlayerDataAdapter } from './player_data_adapter.ts';
 import { Settings } from './settings.ts';
@@ -73,5 +75,22 @@ describe('SettingsAdapter', () => {
     expect(bgm).not.toHaveBeenCalled();
     expect(notify).not.toHaveBeenCalled();
     vi.restoreAllMocks();
+  });
+});
+
+describe('the field map', () => {
+  it('is written in the order given, as it reads back, and holds at most 255 fields', () => {
+    const writer = new ByteWriter(new CodecRegistry());
+    writeFieldMap(writer, [
+      [1, false],
+      [0, 12],
+    ]);
+    expect(hex(writer.toBytes())).toBe(`02 01 ${FALSE} 00 ${TWELVE}`);
+    expect([...readFieldMap(reader(hex(writer.toBytes())))]).toEqual([
+      [1, false],
+      [0, 12],
+    ]);
+    const many = Array.from({ length: 256 }, (_, i): [number, unknown] => [i & 255, null]);
+    expect(() => writeFieldMap(new ByteWriter(new CodecRegistry()), many)).toThrow(RangeError);
   });
 });

@@ -1,7 +1,5 @@
-import type { ByteReader } from '../store/byte_reader.ts';
-import type { ByteWriter } from '../store/byte_writer.ts';
-import type { RecordCodec } from '../store/record_codec.ts';
-import { fieldMismatch, readFieldMap } from './field_map.ts';
+import type { BodyReader, BodyWriter, RecordCodec } from '../store/codec_types.ts';
+import { fieldMismatch, readFieldMap, writeFieldMap } from './field_map.ts';
 import { PlayerData } from './player_data.ts';
 
 const TYPE_ID = 0;
@@ -12,7 +10,7 @@ export class PlayerDataAdapter implements RecordCodec<PlayerData> {
   readonly typeId = TYPE_ID;
   readonly type = PlayerData;
 
-  read(reader: ByteReader): PlayerData {
+  read(reader: BodyReader): PlayerData {
     const fields = readFieldMap(reader);
     const highScore = fields.get(FIELD_HIGH_SCORE);
     if (typeof highScore !== 'number' || !Number.isInteger(highScore)) {
@@ -23,14 +21,12 @@ export class PlayerDataAdapter implements RecordCodec<PlayerData> {
     return record;
   }
 
-  write(writer: ByteWriter, record: PlayerData): void {
+  write(writer: BodyWriter, record: PlayerData): void {
     const score = record.highScore;
     // A score that is not a finite integer would be written as a double, which this codec refuses to
     // read: refusing it here keeps the box readable.
     if (!Number.isInteger(score))
       throw new TypeError(`Cannot store a best score of ${score}: it is no integer.`);
-    writer.writeByte(1);
-    writer.writeByte(FIELD_HIGH_SCORE);
-    writer.write(score);
+    writeFieldMap(writer, [[FIELD_HIGH_SCORE, score]]);
   }
 }

@@ -10,6 +10,7 @@ import { PlayerDataAdapter } from './player_data_adapter.ts';
 import { saveRetry } from './save_retry.ts';
 import { SettingsAdapter } from './settings_adapter.ts';
 import { storageHealth } from './storage_health.ts';
+import { closeGameBoxes } from '../testing/store_fixtures.ts';
 
 const DIR = '/documents';
 let lifecycle: PageLifecycle | undefined;
@@ -62,7 +63,7 @@ it('quota used up, a new best, room made again, the page goes away and is opened
   full = false;
   window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
   await until(() => !storageHealth.saveFailed);
-  await page.closeAll();
+  await closeGameBoxes(page);
   await first.close();
 
   const reopened = new IndexedDbFileSystem(database);

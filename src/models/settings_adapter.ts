@@ -1,7 +1,5 @@
-import type { ByteReader } from '../store/byte_reader.ts';
-import type { ByteWriter } from '../store/byte_writer.ts';
-import type { RecordCodec } from '../store/record_codec.ts';
-import { fieldMismatch, readFieldMap } from './field_map.ts';
+import type { BodyReader, BodyWriter, RecordCodec } from '../store/codec_types.ts';
+import { fieldMismatch, readFieldMap, writeFieldMap } from './field_map.ts';
 import { Settings } from './settings.ts';
 
 const TYPE_ID = 1;
@@ -13,7 +11,7 @@ export class SettingsAdapter implements RecordCodec<Settings> {
   readonly typeId = TYPE_ID;
   readonly type = Settings;
 
-  read(reader: ByteReader): Settings {
+  read(reader: BodyReader): Settings {
     const fields = readFieldMap(reader);
     const bgm = fields.get(FIELD_BGM);
     const sfx = fields.get(FIELD_SFX);
@@ -23,11 +21,10 @@ export class SettingsAdapter implements RecordCodec<Settings> {
     return new Settings(bgm, sfx);
   }
 
-  write(writer: ByteWriter, record: Settings): void {
-    writer.writeByte(2);
-    writer.writeByte(FIELD_BGM);
-    writer.write(record.bgm);
-    writer.writeByte(FIELD_SFX);
-    writer.write(record.sfx);
+  write(writer: BodyWriter, record: Settings): void {
+    writeFieldMap(writer, [
+      [FIELD_BGM, record.bgm],
+      [FIELD_SFX, record.sfx],
+    ]);
   }
 }

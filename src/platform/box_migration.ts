@@ -24,7 +24,7 @@ export async function copyBoxesUp(
 ): Promise<Map<string, BoxCopy>> {
   const home = dir.replace(/\/+$/, '');
   // Only looking, so all boxes at once: at most starts this is all there is to do. The rare copies
-  // then run one after another, as the writes of one start-up always have.
+  // then run one after another: too rare for their waits to matter.
   const held = await (ahead.held ?? holdsBoxes(target, dir, boxes));
   const lacking = boxes.filter((_, i) => !held[i]);
   const found: ReadonlyMap<string, HeldFile | null> =

@@ -1,4 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PlayerData } from '../models/player_data.ts';
+import { PlayerDataAdapter } from '../models/player_data_adapter.ts';
+import { EkvoStore } from '../store/ekvo.ts';
+import { DamagedFileError } from './damaged_file_error.ts';
 import { seededRandom } from '../testing/seeded_random.ts';
 import type { FileHandle, FileSystem } from './file_system.ts';
 import { fileSystemContract } from '../testing/file_system_contract.ts';
@@ -223,6 +227,82 @@ describe('IndexedDbFileSystem', () => {
     });
   });
 });
+
+describe('a file whose log holds what is not the log’s own', () => {
+  const BOX = 'Skelvane.PlayerDataBox';
+  const DATA = 'documents/skelvane.playerdatabox.ekvo';
+  const store = (fs: IndexedDbFileSystem) => {
+    const s = new EkvoStore(Math.random, () => 42);
+    s.init('/documents', fs);
+    s.registerCodec(new PlayerDataAdapter());
+    return s;
+  };
+
+  it.each<[string, (db: IDBDatabase) => IDBRequest]>([
+    [
+      'a change whose bytes are a string',
+      (db) =>
+        db.transaction('changes', 'readwrite').objectStore('changes').add({ path: DATA, at: 0, bytes: 'x' }),
+    ],
+    [
+      'a change whose position is a fraction',
+      (db) =>
+        db
+          .transaction('changes', 'readwrite')
+          .objectStore('changes')
+          .add({ path: DATA, at: 0.5, bytes: Uint8Array.of(1) }),
+    ],
+    [
+      'an entry of another kind',
+      (db) => db.transaction('entries', 'readwrite').objectStore('entries').put({ kind: 'blob' }, DATA),
+    ],
+  ])('with %s: the box is set aside as it stands, and opens empty', async (_, spoil) => {
+    const name = `${DATABASE}-foreign-${run++}`;
+    const fs = new IndexedDbFileSystem(name);
+    const first = await store(fs).open(BOX, PlayerData);
+    const record = new PlayerData();
+    record.restoreHighScore(5);
+    await first.put('Skelvane.PlayerData', record);
+    await first.close();
+    await fs.close();
+    await withDatabase(name, (db) => settled(spoil(db)));
+
+    const again = new IndexedDbFileSystem(name);
+    await expect(again.readFile(DATA)).rejects.toThrow(DamagedFileError);
+    const box = await store(again).open(BOX, PlayerData);
+    expect(box.length).toBe(0);
+    const aside = `/${DATA}.damaged-42`;
+    expect(box.takeSetAside()).toBe(aside);
+    // Kept as it was found: still damaged, never replayed as zeros.
+    await expect(again.readFile(aside)).rejects.toThrow(DamagedFileError);
+    await box.put('Skelvane.PlayerData', new PlayerData());
+    await box.close();
+    const reopened = await store(again).open(BOX, PlayerData);
+    expect(reopened.get('Skelvane.PlayerData')?.highScore).toBe(0);
+    await reopened.close();
+    await again.close();
+  });
+});
+
+async function withDatabase(name: string, work: (db: IDBDatabase) => Promise<void>): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const r = indexedDB.open(name);
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(new Error(`The database "${name}" did not open.`));
+  });
+  try {
+    await work(db);
+  } finally {
+    db.close();
+  }
+}
+
+function settled(r: IDBRequest): Promise<void> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve();
+    r.onerror = () => reject(r.error ?? new Error('The request failed.'));
+  });
+}
 
 /** How many entries and changes database `name` holds. */
 async function stored(name: string): Promise<{ entries: number; changes: number }> {

@@ -3,105 +3,84 @@
 // Database "skelvane-files", version 1. Paths are kept without leading or trailing "/" and with no empty
 // parts ("documents/skelvane.playerdatabox.ekvo"); the root "" is a directory that is never stored.
 //
-// | object store | key                            | value                                                    |
-// |--------------|--------------------------------|----------------------------------------------------------|
-// | "entries"    | the path (string)              | { kind: "dir" } or { kind: "file" }                      |
-// | "changes"    | id, from the store's key       | { id, path, at: number, bytes: Uint8Array }: bytes       |
-// |              | generator (rising, never       | written at a position; or { id, path, cut: number }: the |
-// |              | reused); index "byPath" on     | file cut or extended (with zeros) to a length            |
-// |              | [path, id]                     |                                                          |
+// | object store | key               | value                               |
+// |--------------|-------------------|-------------------------------------|
+// | "entries"    | the path (string) | { kind: "dir" } or { kind: "file" } |
+// | "changes"    | the change log's, `indexeddb_change_log.ts`              |
 //
-// A file is its entry and the changes of its path applied in id order to an empty file. A write is one
-// blind `add` of a change, in one transaction with strict durability: it needs nothing read first, so a
-// save costs what a bare put does, and it is whole or absent and on disk when it resolves. While the
-// connection is open, the transaction, its `add` and its `commit()` are all issued within the call, so
-// a page killed right after a save has already handed the whole write to the browser. Reading
-// replays the changes; a file whose changes have piled up is squashed to one change that holds its
-// bytes, under the id of the last change it replaces, so every later change still comes after it.
+// A file is its entry and its changes. A write is one blind `add` of a change, in one transaction with
+// strict durability: it needs nothing read first, so a save costs what a bare put does, and it is whole
+// or absent and on disk when it resolves. While the connection is open, the transaction, its `add` and
+// its `commit()` are all issued within the call, so a page killed right after a save has already handed
+// the whole write to the browser.
+import { DamagedFileError } from './damaged_file_error.ts';
 import type { FileHandle, FileSystem, OpenMode } from './file_system.ts';
+import { normalize, parentOf, withParents } from './file_paths.ts';
+import {
+  CHANGES,
+  changeIds,
+  changesOf,
+  createChangeStore,
+  dropChanges,
+  moveChanges,
+  replay,
+  squash,
+  SQUASH_AFTER,
+} from './indexeddb_change_log.ts';
+import type { Change } from './indexeddb_change_log.ts';
+import { commitNow, completion, request } from './indexeddb_requests.ts';
 import { takeWebLock } from './web_lock.ts';
 
 const DATABASE_NAME = 'skelvane-files';
 const DATABASE_VERSION = 1;
 const ENTRIES = 'entries';
-const CHANGES = 'changes';
-const BY_PATH = 'byPath';
-/** Past this many changes a read squashes the file: a box's log stays short between compactions. */
-const SQUASH_AFTER = 128;
 const WRITE_OPTIONS: IDBTransactionOptions = { durability: 'strict' };
 const READ_OPTIONS: IDBTransactionOptions = { durability: 'default' };
 
-type Entry = { kind: 'dir' } | { kind: 'file' };
-type Change = { id?: number; path: string } & ({ at: number; bytes: Uint8Array } | { cut: number });
+/** What an entry says. 'damaged' stands for a stored entry of another shape, `stored`; it is never stored. */
+type Entry = { kind: 'dir' } | { kind: 'file' } | { kind: 'damaged'; stored: unknown };
 
 interface Stores {
   entries: IDBObjectStore;
   changes: IDBObjectStore;
 }
 
-function normalize(path: string): string {
-  return path
-    .split('/')
-    .filter((part) => part !== '')
-    .join('/');
-}
-
-function parentOf(p: string): string {
-  const i = p.lastIndexOf('/');
-  return i < 0 ? '' : p.slice(0, i);
-}
-
-/** The directory `p` and each of its parents, nearest first; none for the root. */
-function withParents(p: string): string[] {
-  const dirs: string[] = [];
-  for (let d = p; d !== ''; d = parentOf(d)) dirs.push(d);
-  return dirs;
-}
-
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error ?? new Error('An IndexedDB request failed.'));
-  });
-}
-
-/** Resolves once `tx` has committed; rejects when it aborts. */
-function completion(tx: IDBTransaction): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('An IndexedDB transaction was aborted.'));
-  });
-}
-
 /**
- * Asks the browser to commit once the requests made so far are done, instead of after it has told the
- * page of their results and seen no more: one round trip less between a write and the disk. Browsers
- * without `commit()` commit on their own, a little later.
+ * The entry at path `p`, or nothing. An entry that is none of this file system's stands where a file
+ * would: it can be renamed, deleted or made anew, not read.
  */
-function commitNow(tx: IDBTransaction): void {
-  if (typeof tx.commit !== 'function') return;
-  try {
-    tx.commit();
-  } catch {
-    // Already committing or finished by itself: nothing more to ask.
-  }
+async function entryAt(entries: IDBObjectStore, p: string): Promise<Entry | undefined> {
+  const found: unknown = await request(entries.get(p));
+  if (found === undefined) return undefined;
+  const kind = typeof found === 'object' && found !== null ? (found as { kind?: unknown }).kind : undefined;
+  return kind === 'dir' || kind === 'file' ? { kind } : { kind: 'damaged', stored: found };
 }
 
-function ofPath(p: string): IDBKeyRange {
-  return IDBKeyRange.bound([p, -Infinity], [p, Infinity]);
+function standsAsFile(entry: Entry | undefined): boolean {
+  return entry !== undefined && entry.kind !== 'dir';
+}
+
+async function isFile(entries: IDBObjectStore, p: string): Promise<boolean> {
+  return standsAsFile(await entryAt(entries, p));
 }
 
 function noSuchFile(p: string): Error {
   return new Error(`No such file: "${p}".`);
 }
 
-async function requireFile(entries: IDBObjectStore, p: string): Promise<void> {
-  const entry = (await request(entries.get(p))) as Entry | undefined;
-  if (entry?.kind !== 'file') throw noSuchFile(p);
+/**
+ * Gives the entry of file `p`; fails where there is none, and with `reading` also where the entry is
+ * none of this file system's.
+ */
+async function requireFile(entries: IDBObjectStore, p: string, reading = false): Promise<Entry> {
+  const entry = await entryAt(entries, p);
+  if (entry === undefined || !standsAsFile(entry)) throw noSuchFile(p);
+  if (reading && entry.kind === 'damaged') throw new DamagedFileError(p, 'an entry of another kind');
+  return entry;
 }
 
 async function requireDir(entries: IDBObjectStore, p: string): Promise<void> {
-  if (p !== '') mustBeDir((await request(entries.get(p))) as Entry | undefined, p);
+  if (p !== '') mustBeDir(await entryAt(entries, p), p);
 }
 
 /** Fails unless `entry`, found at `p`, is a directory; the root always is. */
@@ -120,8 +99,8 @@ interface CreateAnswers {
 async function askCreate({ entries, changes }: Stores, p: string): Promise<CreateAnswers> {
   const home = parentOf(p);
   const [entry, dir, ids] = await Promise.all([
-    request(entries.get(p)) as Promise<Entry | undefined>,
-    home === '' ? undefined : (request(entries.get(home)) as Promise<Entry | undefined>),
+    entryAt(entries, p),
+    home === '' ? undefined : entryAt(entries, home),
     changeIds(changes, p),
   ]);
   return { entry, dir, ids };
@@ -138,48 +117,11 @@ function applyCreate({ entries, changes }: Stores, p: string, { entry, dir, ids 
 /** Makes directory `p` and every missing parent, within the caller's transaction. */
 async function makeDirs(entries: IDBObjectStore, p: string): Promise<void> {
   const dirs = withParents(p);
-  const found = (await Promise.all(dirs.map((d) => request(entries.get(d))))) as (Entry | undefined)[];
+  const found = await Promise.all(dirs.map((d) => entryAt(entries, d)));
   found.forEach((entry, i) => {
-    if (entry?.kind === 'file') throw new Error(`Cannot create directory "${p}": a file is in the way.`);
+    if (standsAsFile(entry)) throw new Error(`Cannot create directory "${p}": a file is in the way.`);
     if (entry === undefined) entries.put({ kind: 'dir' } satisfies Entry, dirs[i]);
   });
-}
-
-function changesOf(changes: IDBObjectStore, p: string): Promise<Change[]> {
-  return request(changes.index(BY_PATH).getAll(ofPath(p))) as Promise<Change[]>;
-}
-
-function changeIds(changes: IDBObjectStore, p: string): Promise<number[]> {
-  return request(changes.index(BY_PATH).getAllKeys(ofPath(p))) as Promise<number[]>;
-}
-
-async function dropChanges(changes: IDBObjectStore, p: string): Promise<void> {
-  for (const id of await changeIds(changes, p)) changes.delete(id);
-}
-
-/** The file's bytes: its changes applied in order. Bytes past the size are kept zero. */
-function replay(list: readonly Change[]): Uint8Array {
-  let bytes = new Uint8Array(0);
-  let size = 0;
-  const room = (n: number): void => {
-    if (n <= bytes.length) return;
-    const next = new Uint8Array(Math.max(n, bytes.length * 2));
-    next.set(bytes.subarray(0, size));
-    bytes = next;
-  };
-  for (const change of list) {
-    if ('cut' in change) {
-      if (change.cut < size) bytes.fill(0, change.cut, size);
-      room(change.cut);
-      size = change.cut;
-    } else {
-      const end = change.at + change.bytes.length;
-      room(end);
-      bytes.set(change.bytes, change.at);
-      size = Math.max(size, end);
-    }
-  }
-  return bytes.subarray(0, size);
 }
 
 /**
@@ -200,9 +142,7 @@ export class IndexedDbFileSystem implements FileSystem {
   dirExists(path: string): Promise<boolean> {
     const p = normalize(path);
     if (p === '') return Promise.resolve(true);
-    return this._read(
-      async ({ entries }) => ((await request(entries.get(p))) as Entry | undefined)?.kind === 'dir',
-    );
+    return this._read(async ({ entries }) => (await entryAt(entries, p))?.kind === 'dir');
   }
 
   createDir(path: string): Promise<void> {
@@ -212,20 +152,11 @@ export class IndexedDbFileSystem implements FileSystem {
 
   fileExists(path: string): Promise<boolean> {
     const p = normalize(path);
-    return this._read(
-      async ({ entries }) => ((await request(entries.get(p))) as Entry | undefined)?.kind === 'file',
-    );
+    return this._read(({ entries }) => isFile(entries, p));
   }
 
   filesExist(paths: readonly string[]): Promise<boolean[]> {
-    return this._read(({ entries }) =>
-      Promise.all(
-        paths.map(
-          async (path) =>
-            ((await request(entries.get(normalize(path)))) as Entry | undefined)?.kind === 'file',
-        ),
-      ),
-    );
+    return this._read(({ entries }) => Promise.all(paths.map((path) => isFile(entries, normalize(path)))));
   }
 
   createFile(path: string): Promise<void> {
@@ -238,9 +169,9 @@ export class IndexedDbFileSystem implements FileSystem {
     return this._write(async (stores) => {
       const [asked, rest] = await Promise.all([
         askCreate(stores, first),
-        Promise.all(others.map((p) => request(stores.entries.get(p)) as Promise<Entry | undefined>)),
+        Promise.all(others.map((p) => entryAt(stores.entries, p))),
       ]);
-      const files = [asked.entry, ...rest].map((entry) => entry?.kind === 'file');
+      const files = [asked.entry, ...rest].map(standsAsFile);
       if (!files.some(Boolean)) applyCreate(stores, first, asked);
       return files;
     });
@@ -259,17 +190,16 @@ export class IndexedDbFileSystem implements FileSystem {
     const a = normalize(from);
     const b = normalize(to);
     return this._write(async ({ entries, changes }) => {
-      const [, target] = await Promise.all([
+      const [source, target] = await Promise.all([
         requireFile(entries, a),
-        request(entries.get(b)) as Promise<Entry | undefined>,
+        entryAt(entries, b),
         requireDir(entries, parentOf(b)),
       ]);
       if (a === b) return;
       if (target?.kind === 'dir') throw new Error(`"${b}" is a directory.`);
-      const [moving] = await Promise.all([changesOf(changes, a), dropChanges(changes, b)]);
-      // Under their own ids: the order of the changes is the file.
-      for (const change of moving) changes.put({ ...change, path: b });
-      entries.put({ kind: 'file' } satisfies Entry, b);
+      await moveChanges(changes, a, b);
+      // A damaged entry moves as it was stored: renaming a file aside keeps it as it was found.
+      entries.put(source.kind === 'damaged' ? source.stored : ({ kind: 'file' } satisfies Entry), b);
       entries.delete(a);
     });
   }
@@ -294,8 +224,8 @@ export class IndexedDbFileSystem implements FileSystem {
    * One transaction makes the directory, writes the file, reads it back and removes it, with strict
    * durability, while the file's lock is taken beside it. The requests leave together, in the order
    * they apply, and only the change's removal waits for their answers: at start-up each answer waits
-   * for the page's main thread, so two round trips cost far less than the five that asking step by step
-   * took. The probe's name is new, so nothing found changes what to ask, and a file in the directory's
+   * for the page's main thread, so the probe costs two round trips where asking step by step would cost
+   * five. The probe's name is new, so nothing found changes what to ask, and a file in the directory's
    * way aborts the whole transaction.
    */
   async roundTrip(path: string, bytes: Uint8Array): Promise<Uint8Array> {
@@ -305,7 +235,7 @@ export class IndexedDbFileSystem implements FileSystem {
       takeWebLock(path),
       this._write(async ({ entries, changes }) => {
         const dirs = withParents(home);
-        const found = Promise.all(dirs.map((d) => request(entries.get(d)) as Promise<Entry | undefined>));
+        const found = Promise.all(dirs.map((d) => entryAt(entries, d)));
         for (const d of dirs) entries.put({ kind: 'dir' } satisfies Entry, d);
         entries.put({ kind: 'file' } satisfies Entry, p);
         const id = request(changes.add({ path: p, at: 0, bytes: bytes.slice() } satisfies Change));
@@ -313,10 +243,10 @@ export class IndexedDbFileSystem implements FileSystem {
         entries.delete(p);
         // Aborted, they fail too: the transaction's error is the one to report.
         for (const answer of [id, written]) answer.catch(() => {});
-        if ((await found).some((entry) => entry?.kind === 'file'))
+        if ((await found).some(standsAsFile))
           throw new Error(`Cannot create directory "${home}": a file is in the way.`);
         changes.delete(await id);
-        return replay(await written);
+        return replay(p, await written);
       }),
     ]);
     if (lock.status === 'fulfilled') lock.value();
@@ -385,21 +315,11 @@ export class IndexedDbFileSystem implements FileSystem {
     // Asked together, one wait: a path that is no file fails on its entry, whatever its changes hold.
     const list = await this._read(
       async ({ entries, changes }) =>
-        (await Promise.all([requireFile(entries, p), changesOf(changes, p)]))[1],
+        (await Promise.all([requireFile(entries, p, true), changesOf(changes, p)]))[1],
     );
-    if (list.length > SQUASH_AFTER) await this._squash(p);
-    return replay(list);
-  }
-
-  /** Replaces the file's changes by one that holds its bytes, under the last one's id. */
-  private _squash(p: string): Promise<void> {
-    return this._write(async ({ changes }) => {
-      const list = await changesOf(changes, p);
-      const last = list[list.length - 1];
-      if (last?.id === undefined || list.length <= 1) return;
-      for (const change of list) if (change.id !== last.id) changes.delete(change.id!);
-      changes.put({ id: last.id, path: p, at: 0, bytes: replay(list).slice() } satisfies Change);
-    });
+    const bytes = replay(p, list);
+    if (list.length > SQUASH_AFTER) await this._write(({ changes }) => squash(changes, p));
+    return bytes;
   }
 
   /** Creates an empty file, or empties one; its directory must exist. */
@@ -492,10 +412,7 @@ export class IndexedDbFileSystem implements FileSystem {
     opening.onupgradeneeded = () => {
       const db = opening.result;
       db.createObjectStore(ENTRIES);
-      db.createObjectStore(CHANGES, { keyPath: 'id', autoIncrement: true }).createIndex(BY_PATH, [
-        'path',
-        'id',
-      ]);
+      createChangeStore(db);
     };
     const db = request(opening).then((connection) => {
       // A newer version of the game that upgrades the database takes over; this one reopens if asked.

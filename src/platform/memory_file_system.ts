@@ -1,4 +1,5 @@
 import type { FileHandle, FileSystem, OpenMode } from './file_system.ts';
+import { normalize, parentOf } from './file_paths.ts';
 
 /** The operations of the file system, by the kind of work they do to the disk. */
 export type FileOperation = 'open' | 'read' | 'write' | 'rename' | 'truncate' | 'close' | 'delete' | 'lock';
@@ -7,18 +8,6 @@ export type FileOperation = 'open' | 'read' | 'write' | 'rename' | 'truncate' | 
 export interface FileNode {
   bytes: Uint8Array;
   size: number;
-}
-
-export function normalize(path: string): string {
-  return path
-    .split('/')
-    .filter((part) => part !== '')
-    .join('/');
-}
-
-export function parentOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? '' : path.slice(0, i);
 }
 
 /**
@@ -95,9 +84,10 @@ export class MemoryFileSystem implements FileSystem {
     });
   }
 
+  /** The line alone, as the store gives it; what led to it on a line of its own, at the debug level. */
   diagnostic(line: string, detail?: string): void {
-    if (detail === undefined) console.warn(line);
-    else console.warn(line, detail);
+    console.warn(line);
+    if (detail !== undefined) console.debug(detail);
   }
 
   /** Runs one operation a turn of the event loop later, as real file work would. */

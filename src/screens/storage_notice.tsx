@@ -4,7 +4,7 @@ import { useSelector } from './use_selector.ts';
 
 export const SAVE_FAILED = 'آخرین تغییر ذخیره نشد؛ دوباره نوشته می‌شود.';
 export const NOT_KEPT = 'امتیازها در این مرورگر نگه داشته نمی‌شوند.';
-export const DAMAGED_SET_ASIDE = 'داده‌های ذخیره‌شده آسیب دیده بودند؛ کنار گذاشته شدند و بازی از نو آغاز شد.';
+export const DAMAGED_SET_ASIDE = 'داده‌های ذخیره‌شده آسیب دیده بودند و کنار گذاشته شدند.';
 
 interface StorageNoticeProps {
   /** The main menu also tells of storage that keeps nothing and of damaged data set aside at start-up. */

@@ -3,7 +3,8 @@ import { Settings } from '../models/settings.ts';
 import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
 import type { FaultOperation } from '../testing/faulty_file_system.ts';
 import { ByteWriter } from './byte_writer.ts';
-import { gameRegistry, gameStore, settle } from '../testing/store_fixtures.ts';
+import { gameRegistry, gameStore, seeded, settle, STORE_NOW } from '../testing/store_fixtures.ts';
+import { CodecRegistry } from './codec_registry.ts';
 
 const DATA = 'docs/box.ekvo';
 const COMPACTION = 'docs/box.ekvoc';
@@ -17,6 +18,24 @@ const ENTRIES: [string | number, unknown, boolean][] = [
   [7, null, true],
   ['settings', new Settings(false, true), false],
 ];
+
+function frameBytes(key: string, value: unknown): Uint8Array {
+  const writer = new ByteWriter(gameRegistry());
+  writer.writeFrame(key, value, false);
+  return writer.toBytes().slice();
+}
+
+/** A whole frame whose value has a type code that no codec of the game claims. */
+function undecodableFrame(key: string): Uint8Array {
+  class Unknown {}
+  const registry = new CodecRegistry();
+  registry.register({ typeId: 100, type: Unknown, read: () => new Unknown(), write: (w) => w.writeByte(0) });
+  const writer = new ByteWriter(registry);
+  writer.writeFrame(key, new Unknown(), false);
+  return writer.toBytes().slice();
+}
+
+const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
 
 function logBytes(): { bytes: Uint8Array; ends: number[] } {
   const writer = new ByteWriter(gameRegistry());
@@ -32,6 +51,17 @@ function logBytes(): { bytes: Uint8Array; ends: number[] } {
 function expected(count: number): Record<string, unknown> {
   const map = new Map<string | number, unknown>();
   for (const [key, value, deleted] of ENTRIES.slice(0, count)) {
+    if (deleted) map.delete(key);
+    else map.set(key, value);
+  }
+  return plain(map);
+}
+
+/** What a box holds after every frame but the `skipped` one. */
+function expectedWithout(skipped: number): Record<string, unknown> {
+  const map = new Map<string | number, unknown>();
+  for (const [i, [key, value, deleted]] of ENTRIES.entries()) {
+    if (i === skipped) continue;
     if (deleted) map.delete(key);
     else map.set(key, value);
   }
@@ -134,6 +164,23 @@ describe('opening', () => {
   });
 });
 
+describe('closing', () => {
+  it.each([
+    ['the read handle', 1],
+    ['the append handle', 2],
+  ])('when %s fails to close, still lets go of the lock and its file, then fails', async (_, n) => {
+    const fs = new FaultyFileSystem();
+    const store = gameStore(fs);
+    const box = await store.open('box');
+    await box.put('k', 'v');
+    fs.failAt('close', n);
+    await expect(box.close()).rejects.toThrow('Injected fault: close.');
+    expect(fs.paths()).toEqual([DATA]);
+    const again = await store.open('box');
+    expect(again.get('k')).toBe('v');
+  });
+});
+
 describe('a crash at every byte', () => {
   const { bytes, ends } = logBytes();
   const cuts = Array.from({ length: bytes.length + 1 }, (_, i) => i);
@@ -161,8 +208,9 @@ describe('a crash at every byte', () => {
 describe('every single-bit flip', () => {
   const { bytes, ends } = logBytes();
   const bits = Array.from({ length: bytes.length * 8 }, (_, i) => i);
+  const last = ENTRIES.length - 1;
 
-  it('keeps exactly the frames before the flipped frame', async () => {
+  it('skips the flipped frame, or cuts it off when it is the last, and sets the damaged file aside', async () => {
     for (const bit of bits) {
       const at = bit >> 3;
       const frame = ends.findIndex((end) => at < end);
@@ -170,10 +218,147 @@ describe('every single-bit flip', () => {
       flipped[at]! ^= 1 << (bit & 7);
       const fs = new FaultyFileSystem();
       fs.setFile(DATA, flipped);
-      expect(await contents(fs), `bit ${bit}`).toEqual(expected(frame));
-      expect(fs.file(DATA)?.length, `bit ${bit}`).toBe(frame === 0 ? 0 : ends[frame - 1]);
+      expect(await contents(fs), `bit ${bit}`).toEqual(
+        frame === last ? expected(last) : expectedWithout(frame),
+      );
+      // A bad tail is cut as a torn write; damage with whole frames behind it is kept aside first.
+      const aside = `${DATA}.damaged-${STORE_NOW}`;
+      expect(fs.file(aside), `bit ${bit}`).toEqual(frame === last ? undefined : flipped);
+      expect(await contents(fs.reboot()), `bit ${bit}`).toEqual(await contents(fs));
     }
   }, 60_000);
+});
+
+describe('damage in the data file', () => {
+  // a=1, b=2, c=3, d=4, then a=5: a later frame of a key wins.
+  const FRAMES: [string, unknown][] = [
+    ['a', 1],
+    ['b', 2],
+    ['c', 3],
+    ['d', 4],
+    ['a', 5],
+  ];
+  const frames = () => FRAMES.map(([key, value]) => frameBytes(key, value));
+  const flip = (parts: Uint8Array[], ...which: number[]) => {
+    for (const i of which) parts[i]![parts[i]!.length >> 1]! ^= 0x10;
+    return parts;
+  };
+  const random = seeded(7);
+  const torn = concat(...frames()).subarray(0, 90);
+  const cases: { damage: string; bytes: Uint8Array; survive: Record<string, number>; setAside: boolean }[] = [
+    {
+      damage: 'a flip in the first frame',
+      bytes: concat(...flip(frames(), 0)),
+      survive: { a: 5, b: 2, c: 3, d: 4 },
+      setAside: true,
+    },
+    {
+      damage: 'a flip in a middle frame (c)',
+      bytes: concat(...flip(frames(), 2)),
+      survive: { a: 5, b: 2, d: 4 },
+      setAside: true,
+    },
+    {
+      damage: 'a flip in the last frame (a=5)',
+      bytes: concat(...flip(frames(), 4)),
+      survive: { a: 1, b: 2, c: 3, d: 4 },
+      setAside: false,
+    },
+    {
+      damage: 'a garbage prefix of 96 bytes',
+      bytes: concat(
+        Uint8Array.from({ length: 96 }, () => Math.floor(random() * 256)),
+        ...frames(),
+      ),
+      survive: { a: 5, b: 2, c: 3, d: 4 },
+      setAside: true,
+    },
+    {
+      damage: 'an undecodable whole frame in the middle (in place of c)',
+      bytes: concat(...frames().map((f, i) => (i === 2 ? undecodableFrame('c') : f))),
+      survive: { a: 5, b: 2, d: 4 },
+      setAside: true,
+    },
+    {
+      damage: 'two bad frames in a row (b, c)',
+      bytes: concat(...flip(frames(), 1, 2)),
+      survive: { a: 5, d: 4 },
+      setAside: true,
+    },
+    {
+      damage: 'a torn tail (the last frame 10 bytes short)',
+      bytes: torn,
+      survive: { a: 1, b: 2, c: 3, d: 4 },
+      setAside: false,
+    },
+  ];
+
+  it.each(cases)('$damage: keeps every whole frame', async ({ bytes, survive, setAside }) => {
+    const fs = new FaultyFileSystem();
+    fs.setFile(DATA, bytes);
+    const box = await gameStore(fs).open('box');
+    expect(Object.fromEntries(box.keys().map((k) => [k, box.get(k)]))).toEqual(survive);
+    expect(fs.diagnostics).toEqual(['Recovering corrupted box.']);
+    const aside = `${DATA}.damaged-${STORE_NOW}`;
+    expect(box.takeSetAside()).toBe(setAside ? `/${aside}` : null);
+    expect(fs.file(aside)).toEqual(setAside ? bytes : undefined);
+    // What is left is whole: the next opening finds nothing to recover, and a put lands behind it.
+    await box.put('e', 6);
+    await box.close();
+    const again = fs.reboot();
+    expect(await contents(again)).toEqual({ ...survive, e: 6 });
+    expect(again.diagnostics).toEqual([]);
+  });
+
+  it('a scan that spends its budget counts the rest as damage: kept aside, never cut as a torn tail', async () => {
+    // Every length field reaches to the file's end: each candidate costs a checksum of the rest.
+    const worst = new Uint8Array(200_000);
+    const view = new DataView(worst.buffer);
+    for (let q = 0; q + 4 <= worst.length; q += 4) view.setUint32(q, worst.length - q, true);
+    const bytes = concat(frameBytes('a', 1), worst);
+    const fs = new FaultyFileSystem();
+    fs.setFile(DATA, bytes);
+    const box = await gameStore(fs).open('box');
+    expect(box.keys()).toEqual(['a']);
+    expect(fs.file(`${DATA}.damaged-${STORE_NOW}`)).toEqual(bytes);
+    expect(fs.file(DATA)?.length).toBe(20);
+  });
+
+  it.each<[string, FaultOperation]>([
+    ['the new file cannot be written', 'write'],
+    ['the damaged file cannot be renamed aside', 'rename'],
+  ])('where %s, the file stays as it was and the box still opens', async (_, operation) => {
+    const fs = new FaultyFileSystem();
+    const bytes = concat(...flip(frames(), 0));
+    fs.setFile(DATA, bytes);
+    fs.failAt(operation);
+    const box = await gameStore(fs).open('box');
+    expect(box.takeSetAside()).toBeNull();
+    expect(fs.file(DATA)).toEqual(bytes);
+    expect(fs.paths().filter((path) => path.includes('.damaged-'))).toEqual([]);
+    await box.put('e', 6);
+    await box.close();
+    // The damage is passed over again, and set aside this time.
+    const again = fs.reboot();
+    expect(await contents(again)).toEqual({ a: 5, b: 2, c: 3, d: 4, e: 6 });
+    expect(again.file(`${DATA}.damaged-${STORE_NOW}`)).toEqual(fs.file(DATA));
+  });
+
+  it.each([1, 2])('a page that dies after rename %i of setting aside loses no whole frame', async (n) => {
+    const bytes = concat(...flip(frames(), 0));
+    const fs = new FaultyFileSystem();
+    fs.setFile(DATA, bytes);
+    // The first renames the damaged file aside, the second puts the new file in its place.
+    if (n === 1) fs.after('rename', () => fs.crash());
+    else fs.after('rename', () => fs.after('rename', () => fs.crash()));
+    await gameStore(fs)
+      .open('box')
+      .catch(() => {});
+    await settle();
+    const again = fs.reboot();
+    expect(await contents(again)).toEqual({ a: 5, b: 2, c: 3, d: 4 });
+    expect(again.file(`${DATA}.damaged-${STORE_NOW}`)).toEqual(bytes);
+  });
 });
 
 describe('compaction', () => {
@@ -211,6 +396,31 @@ describe('compaction', () => {
     writer.writeFrame('a', 'last', false);
     writer.writeFrame('c', 'queued', false);
     expect(fs.file(DATA)).toEqual(writer.toBytes());
+  });
+
+  it('counts the frames it kept for the puts queued behind it as superseded', async () => {
+    const { box } = await filled();
+    const compaction = box.compact();
+    const put = box.put('a', 'queued');
+    await Promise.all([compaction, put]);
+    // The file holds b, a's old frame (kept until the queued put had landed) and a's new one.
+    expect([box.length, box.superseded]).toEqual([2, 1]);
+  });
+
+  it('a directory sync that fails after the rename fails the compaction, with the new file in place', async () => {
+    class UnsyncedFileSystem extends FaultyFileSystem {
+      syncDir(): Promise<void> {
+        return Promise.reject(new Error('Injected fault: sync.'));
+      }
+    }
+    const fs = new UnsyncedFileSystem();
+    const box = await gameStore(fs).open('box');
+    for (let i = 0; i < 5; i++) await box.put('a', i);
+    await expect(box.compact()).rejects.toThrow('Injected fault: sync.');
+    expect(fs.paths()).toEqual([DATA, LOCK]);
+    await box.put('b', 'after');
+    await box.close();
+    expect(await contents(fs.reboot())).toEqual({ a: 4, b: 'after' });
   });
 
   it.each<[string, FaultOperation, number]>([

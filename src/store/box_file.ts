@@ -1,11 +1,13 @@
+import { DamagedFileError } from '../platform/damaged_file_error.ts';
 import { filesExistOrCreate } from '../platform/file_system.ts';
 import type { FileHandle, FileSystem } from '../platform/file_system.ts';
-import { ByteReader } from './byte_reader.ts';
 import { ByteWriter } from './byte_writer.ts';
 import type { CodecRegistry } from './codec_registry.ts';
 import { EkvoError } from './ekvo_error.ts';
+import { scanFrames } from './frame_scan.ts';
 import { IoGate } from './io_gate.ts';
 import type { BoxFrame, KeyIndex } from './key_index.ts';
+import { renameAside } from './set_aside.ts';
 
 /** Compaction reads and writes through buffers of this size. */
 const COPY_BUFFER = 64_000;
@@ -29,49 +31,60 @@ export class BoxFile {
   private _appendHandle: FileHandle | null = null;
   private _lockHandle: FileHandle | null = null;
   private _lockHeld = false;
+  /** Where the next frame goes: the data file's length, as far as the box knows. */
   private _writeOffset = 0;
   /** The data file was made empty by this opening, under the lock: its first load need not read it. */
   private _madeEmpty = false;
   private _compactionScheduled = false;
+  private _setAside: string | null = null;
+  /** Why the file system cannot read the data file, where its opening found so. */
+  private _unreadable: DamagedFileError | null = null;
   private readonly _gate = new IoGate();
 
   private constructor(
     private readonly _fs: FileSystem,
     private readonly _registry: CodecRegistry,
+    private readonly _now: () => number,
     private readonly _dir: string,
     readonly dataPath: string,
     readonly lockPath: string,
     readonly compactionPath: string,
   ) {}
 
-  /** Where the next frame goes: the data file's length, as far as the box knows. */
-  get writeOffset(): number {
-    return this._writeOffset;
+  /**
+   * Where this opening set the data file's damaged bytes aside, once, then null: the caller that tells
+   * the player of it takes it.
+   */
+  takeSetAside(): string | null {
+    const path = this._setAside;
+    this._setAside = null;
+    return path;
   }
 
   /**
    * Finds or makes the box's data file and opens it; a leftover compaction file is cleaned up or restored.
-   * `onLocked` is told once the box's lock is held, before the rest of the opening.
+   * `onLocked` is told once the box's lock is held, before the rest of the opening; `now` names a file
+   * set aside.
    */
   static async open(
     fs: FileSystem | null,
     home: string | null,
     name: string,
     registry: CodecRegistry,
-    onLocked?: () => void,
+    { onLocked, now = Date.now }: { onLocked?: () => void; now?: () => number } = {},
   ): Promise<BoxFile> {
     if (fs === null || home === null || home === '') {
       throw new EkvoError('You need to initialize Ekvo or provide a path to store the box.');
     }
     const paths = boxFilePaths(home, name);
     const dir = paths.dir;
-    const file = new BoxFile(fs, registry, dir, paths.data, paths.lock, paths.compaction);
+    const file = new BoxFile(fs, registry, now, dir, paths.data, paths.lock, paths.compaction);
     // The lock comes first: the clean-up below must never touch the files of a box that another tab
     // has open, or is compacting.
     await file._lock();
     onLocked?.();
-    // Asked together, and the data file made where neither is found: on a file system whose every
-    // question is a round trip, one wait where asking and then making took two or three.
+    // Asked together, and the data file made where neither is found, in one step: on a file system
+    // whose every question is a round trip, each step is a wait.
     const found = filesExistOrCreate(fs, [file.dataPath, file.compactionPath]);
     // The handles are asked for beside it, after it: at nearly every opening the data file is there or
     // is made by it, and a file system that answers in order (IndexedDB) opens them in the same wait.
@@ -95,7 +108,13 @@ export class BoxFile {
       } else {
         file._madeEmpty = true;
       }
-      if (!opened) await file._openHandles(false);
+      if (!opened) {
+        await file._openHandles(false).catch((error: unknown) => {
+          // Left to the load, which sets such a file aside.
+          if (!(error instanceof DamagedFileError)) throw error;
+          file._unreadable = error;
+        });
+      }
     } catch (error) {
       // Handles still on their way are closed with the rest.
       await early;
@@ -106,43 +125,54 @@ export class BoxFile {
   }
 
   /**
-   * Reads the box's frames into the index. A bad frame ends the usable data: the file is cut
-   * there. A frame that passes its checksum but cannot be decoded fails the load, leaving the file as it was.
+   * Reads the box's frames into the index, passing over damage (`frame_scan.ts`), frames whose value
+   * the box cannot hold (`fits`) among it. A bad tail with
+   * nothing whole behind it, as a torn write leaves, is cut off. Damage with whole frames behind it is
+   * no torn write: the file is set aside as it stands, and one of the frames read takes its place. A
+   * file the file system cannot read at all is set aside too, and the box starts empty.
    */
-  load(index: KeyIndex): Promise<void> {
-    return this._gate.exclusive(async () => {
-      // A file this box made and nobody else can have written holds nothing: one round trip fewer on
-      // a first start, where the file system's every answer waits for the busy main thread.
-      const bytes = this._madeEmpty ? new Uint8Array(0) : await this._fs.readFile(this.dataPath);
-      this._madeEmpty = false;
-      const reader = new ByteReader(bytes, this._registry);
-      let badFrameAt = -1;
-      let reason = '';
-      while (reader.remaining > 0) {
-        const read = reader.readFrame();
-        if (!read.ok) {
-          badFrameAt = reader.offset;
-          reason = read.reason;
-          break;
+  load(index: KeyIndex, fits?: (value: unknown) => boolean): Promise<void> {
+    return this._gate.queue(async () => {
+      let unreadable = this._unreadable;
+      // A file this box made and nobody else can have written holds nothing, so it is not read: on a
+      // first start the file system's every answer waits for the busy main thread.
+      let bytes: Uint8Array = new Uint8Array(0);
+      if (unreadable === null && !this._madeEmpty) {
+        try {
+          bytes = await this._fs.readFile(this.dataPath);
+        } catch (error) {
+          if (!(error instanceof DamagedFileError)) throw error;
+          unreadable = error;
         }
-        index.insert(read.frame, false);
       }
+      this._madeEmpty = false;
+      const scan = scanFrames(bytes, this._registry, fits);
+      for (const frame of scan.frames) index.insert(frame, false);
       this._writeOffset = bytes.length;
-      if (badFrameAt >= 0) {
-        this._fs.diagnostic(
-          'Recovering corrupted box.',
-          `${reason} at offset ${badFrameAt} of ${this.dataPath}`,
-        );
-        await this._appendHandle!.truncate(badFrameAt);
-        await this._appendHandle!.setPosition(badFrameAt);
-        this._writeOffset = badFrameAt;
+      const first = scan.skipped[0];
+      if (unreadable === null && first === undefined && scan.tail === null) return;
+      this._fs.diagnostic(
+        'Recovering corrupted box.',
+        unreadable?.message ??
+          `${first?.reason ?? scan.tail} at offset ${first?.offset ?? scan.end} of ${this.dataPath}`,
+      );
+      if (unreadable !== null || first !== undefined) {
+        // A readable file whose setting aside fails before its rename goes on as it is: its appends
+        // land behind the damage, and the next load passes over the same damage again.
+        await this._setAsideAndRewrite(index, bytes).catch((error: unknown) => {
+          if (unreadable !== null || this._setAside !== null) throw error;
+        });
+      } else {
+        await this._appendHandle!.truncate(scan.end);
+        await this._appendHandle!.setPosition(scan.end);
+        this._writeOffset = scan.end;
       }
     });
   }
 
   /** Writes the frames of one put with a single write, encoding their values as they are when it runs. */
   append(frames: readonly BoxFrame[]): Promise<void> {
-    return this._gate.write(async () => {
+    return this._gate.queue(async () => {
       this._madeEmpty = false;
       const writer = new ByteWriter(this._registry);
       for (const frame of frames) frame.length = writer.writeFrame(frame.key, frame.value, frame.deleted);
@@ -172,24 +202,44 @@ export class BoxFile {
   compact(index: KeyIndex): Promise<void> {
     if (this._compactionScheduled) return Promise.resolve();
     this._compactionScheduled = true;
-    return this._gate.exclusive(async () => {
-      const frames = index.durableFrames().sort((a, b) => a.offset - b.offset);
-      await this._copyFrames(frames);
-      await this._swapInCompactedFile(() => {
-        // The frames now live in the new file, back to back in their old order.
-        let offset = 0;
-        for (const frame of frames) {
-          frame.offset = offset;
-          offset += frame.length;
-        }
-      });
+    return this._gate.queue(async () => {
+      await this._rewrite(index);
       this._compactionScheduled = false;
     });
   }
 
   /** Lets go of every handle, and deletes the lock file when this box held its lock. */
   close(): Promise<void> {
-    return this._gate.exclusive(() => this._release());
+    return this._gate.queue(() => this._release());
+  }
+
+  private async _rewrite(index: KeyIndex): Promise<void> {
+    const frames = index.durableFrames().sort((a, b) => a.offset - b.offset);
+    await this._copyFrames(frames);
+    await this._swapInCompactedFile(() => placed(frames, index));
+  }
+
+  /**
+   * Writes the frames the index holds, taken from `bytes` (the data file as it was read), to the
+   * compaction file, sets the data file aside as it stands, and puts the compaction file in its place.
+   * A crash before the last rename leaves the compaction file alone, which the next opening restores.
+   */
+  private async _setAsideAndRewrite(index: KeyIndex, bytes: Uint8Array): Promise<void> {
+    const frames = index.durableFrames().sort((a, b) => a.offset - b.offset);
+    const parts = frames.map((frame) => bytes.subarray(frame.offset, frame.offset + frame.length));
+    const out = await this._fs.open(this.compactionPath, 'write');
+    try {
+      await out.write(
+        concat(
+          parts,
+          frames.reduce((sum, frame) => sum + frame.length, 0),
+        ),
+      );
+      await out.flush?.();
+    } finally {
+      await out.close();
+    }
+    await this._swapInCompactedFile(() => placed(frames, index), true);
   }
 
   private async _copyFrames(frames: readonly BoxFrame[]): Promise<void> {
@@ -236,12 +286,17 @@ export class BoxFile {
     }
   }
 
-  /** Renames the compaction file over the data file; `swapped` runs once the new file is in place. */
-  private async _swapInCompactedFile(swapped: () => void): Promise<void> {
+  /**
+   * Renames the compaction file over the data file, or, with `setAsideFirst`, into its place once the
+   * data file is renamed aside; `swapped` runs once the new file is in place. A
+   * directory sync that fails after the rename fails the compaction, since the rename may not survive a
+   * power cut, but the box goes on with the new file, which is the one in place.
+   */
+  private async _swapInCompactedFile(swapped: () => void, setAsideFirst = false): Promise<void> {
     try {
       await this._closeHandles();
+      if (setAsideFirst) this._setAside = await renameAside(this._fs, this.dataPath, this._now());
       await this._fs.rename(this.compactionPath, this.dataPath);
-      await this._fs.syncDir?.(this._dir);
     } catch (error) {
       // A rename that failed yet took place leaves no compaction file: then the new file is in place.
       const renamed = await this._fs.fileExists(this.compactionPath).then(
@@ -254,8 +309,11 @@ export class BoxFile {
         throw error;
       }
     }
+    const unsynced: unknown[] = [];
+    await this._fs.syncDir?.(this._dir).catch((e: unknown) => unsynced.push(e));
     swapped();
     await this._openHandles();
+    if (unsynced.length > 0) throw asError(unsynced[0]);
   }
 
   /** Takes the box's lock; refused at once when another process holds it. */
@@ -287,15 +345,21 @@ export class BoxFile {
     }
   }
 
+  /**
+   * Every step is tried whatever failed before it, so that a handle's fault never leaves the box locked;
+   * the first error is given after.
+   */
   private async _release(): Promise<void> {
-    await this._closeHandles();
+    const failures: unknown[] = [];
+    await this._closeHandles().catch((e: unknown) => failures.push(e));
     const lock = this._lockHandle;
     this._lockHandle = null;
-    if (lock !== null) await lock.close();
+    if (lock !== null) await lock.close().catch((e: unknown) => failures.push(e));
     if (this._lockHeld) {
       this._lockHeld = false;
-      await this._fs.deleteFile(this.lockPath);
+      await this._fs.deleteFile(this.lockPath).catch((e: unknown) => failures.push(e));
     }
+    if (failures.length > 0) throw asError(failures[0]);
   }
 
   /**
@@ -328,14 +392,27 @@ export class BoxFile {
     for (const handle of handles) {
       if (handle !== null) await handle.close().catch((e: unknown) => failures.push(e));
     }
-    if (failures.length > 0)
-      throw failures[0] instanceof Error ? failures[0] : new Error(String(failures[0]));
+    if (failures.length > 0) throw asError(failures[0]);
   }
 
   private _handle(handle: FileHandle | null): FileHandle {
     if (handle === null) throw new EkvoError('The box file is not open.');
     return handle;
   }
+}
+
+/** The frames now live in the new file, back to back in their old order; the index counts anew. */
+function placed(frames: readonly BoxFrame[], index: KeyIndex): void {
+  let offset = 0;
+  for (const frame of frames) {
+    frame.offset = offset;
+    offset += frame.length;
+  }
+  index.recountSuperseded(frames);
+}
+
+function asError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(String(failure));
 }
 
 function concat(parts: readonly Uint8Array[], total: number): Uint8Array {

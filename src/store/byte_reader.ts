@@ -22,7 +22,7 @@ import {
   TYPE_STRING_LIST,
 } from './box_format.ts';
 import type { BadFrameReason } from './box_format.ts';
-import type { CodecRegistry } from './codec_registry.ts';
+import type { BodyReader, CodecLookup } from './codec_types.ts';
 import { crc32 } from './crc32.ts';
 import { EkvoDouble } from './ekvo_double.ts';
 import { EkvoError } from './ekvo_error.ts';
@@ -37,7 +37,7 @@ export type FrameRead =
   { readonly ok: true; readonly frame: BoxFrame } | { readonly ok: false; readonly reason: BadFrameReason };
 
 /** A cursor over a block of bytes, with an end limit that a frame narrows to its own end. */
-export class ByteReader {
+export class ByteReader implements BodyReader {
   private readonly _view: DataView;
   private _offset = 0;
   private _limit: number;
@@ -45,7 +45,7 @@ export class ByteReader {
 
   constructor(
     private readonly _bytes: Uint8Array,
-    private readonly _registry: CodecRegistry,
+    private readonly _registry: CodecLookup,
   ) {
     this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
     this._limit = _bytes.length;
@@ -53,6 +53,11 @@ export class ByteReader {
 
   get offset(): number {
     return this._offset;
+  }
+
+  /** Puts the cursor at `offset` of the block. */
+  moveTo(offset: number): void {
+    this._offset = offset;
   }
 
   /** Bytes left before the end limit. */

@@ -21,7 +21,7 @@ import {
   TYPE_STRING,
   TYPE_STRING_LIST,
 } from './box_format.ts';
-import type { CodecRegistry } from './codec_registry.ts';
+import type { BodyWriter, CodecLookup } from './codec_types.ts';
 import { crc32 } from './crc32.ts';
 import { EkvoDouble } from './ekvo_double.ts';
 import { EkvoError } from './ekvo_error.ts';
@@ -65,13 +65,13 @@ export function checkKey(key: unknown): asserts key is EkvoKey {
 }
 
 /** A growable byte buffer that frames and typed values are encoded into. */
-export class ByteWriter {
+export class ByteWriter implements BodyWriter {
   private _buffer = new Uint8Array(INITIAL_CAPACITY);
   private _view = new DataView(this._buffer.buffer);
   private _length = 0;
   private _depth = 0;
 
-  constructor(private readonly _registry: CodecRegistry) {}
+  constructor(private readonly _registry: CodecLookup) {}
 
   get length(): number {
     return this._length;

@@ -5,28 +5,21 @@ import {
   TYPE_DATE_TIME,
   TYPE_DATE_TIME_WITHOUT_ZONE,
 } from './box_format.ts';
-import type { ByteReader } from './byte_reader.ts';
-import type { ByteWriter } from './byte_writer.ts';
+import type { BodyReader, BodyWriter, CodecEntry, CodecLookup, RecordCodec } from './codec_types.ts';
 import { EkvoError } from './ekvo_error.ts';
-import type { RecordCodec } from './record_codec.ts';
 import { UtcDate } from './utc_date.ts';
 
 /** The largest span of a JavaScript date, in milliseconds either side of 1970. */
 const MAX_DATE_MS = 8.64e15;
 const BIG_INTEGER = /^-?[0-9]+$/;
 
-interface Entry {
-  readonly code: number;
-  readonly codec: RecordCodec;
-}
-
-function readMillis(reader: ByteReader): number {
+function readMillis(reader: BodyReader): number {
   const ms = reader.readIntegerPayload();
   if (Math.abs(ms) > MAX_DATE_MS) throw new EkvoError('Date-time out of range.');
   return ms;
 }
 
-function writeMillis(writer: ByteWriter, date: Date): void {
+function writeMillis(writer: BodyWriter, date: Date): void {
   const ms = date.getTime();
   if (Number.isNaN(ms)) throw new EkvoError('Cannot write an invalid date.');
   writer.writeDouble(ms);
@@ -72,8 +65,8 @@ const BIG_INT: RecordCodec<bigint> = {
 };
 
 /** The codecs of one store, each under its type code in the file, in the order they were registered. */
-export class CodecRegistry {
-  private readonly _entries: Entry[] = [];
+export class CodecRegistry implements CodecLookup {
+  private readonly _entries: CodecEntry[] = [];
   private readonly _byCode = new Map<number, RecordCodec>();
 
   constructor() {
@@ -91,13 +84,11 @@ export class CodecRegistry {
     this._add(id + RECORD_CODE_BASE, codec);
   }
 
-  /** The codec registered under a type code as found in a file. */
   forCode(code: number): RecordCodec | undefined {
     return this._byCode.get(code);
   }
 
-  /** The codec of exactly the value's type; failing that, the first whose type the value belongs to. */
-  forValue(value: unknown): Entry | undefined {
+  forValue(value: unknown): CodecEntry | undefined {
     const proto: unknown = Object.getPrototypeOf(value);
     for (const entry of this._entries) if (entry.codec.type.prototype === proto) return entry;
     if (typeof value !== 'object' || value === null) return undefined;

@@ -6,7 +6,7 @@ import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
 import { EkvoStore } from './ekvo.ts';
 import { EkvoError } from './ekvo_error.ts';
 import type { BoxChange } from './key_index.ts';
-import { gameRegistry, gameStore, settle } from '../testing/store_fixtures.ts';
+import { gameRegistry, gameStore, settle, STORE_NOW } from '../testing/store_fixtures.ts';
 import { ByteWriter } from './byte_writer.ts';
 
 const PLAYER_BOX = 'Skelvane.PlayerDataBox';
@@ -98,16 +98,17 @@ describe('opening boxes', () => {
     await expect(refused).rejects.toThrow(/locked by another process/);
   });
 
-  it('a frame that passes its checksum but cannot be decoded stops the opening, and leaves the file alone', async () => {
+  it('a frame that passes its checksum but cannot be decoded is passed over, its file kept aside first', async () => {
     const { fs, box } = await playerBox();
     await box.put(PLAYER_KEY, new PlayerData());
     const before = fs.file(PLAYER_FILE);
-    const withoutCodecs = new EkvoStore();
-    withoutCodecs.init('/docs', fs.reboot());
-    await expect(withoutCodecs.open(PLAYER_BOX, PlayerData)).rejects.toThrow(
-      'Cannot read, unknown typeId: 32. Did you forget to register an adapter?',
-    );
-    expect(fs.file(PLAYER_FILE)).toEqual(before);
+    const disk = fs.reboot();
+    const withoutCodecs = new EkvoStore(Math.random, () => 7);
+    withoutCodecs.init('/docs', disk);
+    const opened = await withoutCodecs.open(PLAYER_BOX, PlayerData);
+    expect(opened.length).toBe(0);
+    expect(disk.file(`${PLAYER_FILE}.damaged-7`)).toEqual(before);
+    expect(disk.diagnosticDetails).toEqual([`undecodable at offset 0 of /${PLAYER_FILE}`]);
   });
 });
 
@@ -178,13 +179,16 @@ describe('puts and gets', () => {
     expect(box.get('k')).toBe(1);
   });
 
-  it('get of a value of another type is a type mismatch', async () => {
+  it('get of a value of another type is a type mismatch; one read from the file is passed over as damage', async () => {
     const fs = new FaultyFileSystem();
-    const any = await gameStore(fs).open(PLAYER_BOX);
-    await any.put(PLAYER_KEY, 'not a record');
-    await any.close();
+    const { box: typed } = await playerBox(fs);
+    await typed.put('other', 'not a record' as unknown as PlayerData);
+    expect(() => typed.get('other')).toThrow(TypeError);
+    await typed.put(PLAYER_KEY, scored(4));
+    await typed.close();
     const { box } = await playerBox(fs.reboot());
-    expect(() => box.get(PLAYER_KEY)).toThrow(TypeError);
+    expect([box.has('other'), box.get(PLAYER_KEY)?.highScore]).toEqual([false, 4]);
+    expect(box.takeSetAside()).toBe(`/${PLAYER_FILE}.damaged-${STORE_NOW}`);
   });
 
   it('deletes by a deletion frame, announces it, and a deleted key is gone after reopening', async () => {
@@ -468,4 +472,26 @@ describe('putAll', () => {
     }
     expect([...kept].sort()).toEqual([0, 1, 2, 3]);
   });
+
+  it.each<[string, string | undefined]>([
+    ['new to the box', undefined],
+    ['already in the box', 'before'],
+  ])(
+    'a failed batch that puts a key %s twice gives it back what it had before the batch',
+    async (_, before) => {
+      const fs = new FaultyFileSystem();
+      const box = await gameStore(fs).open('batch');
+      if (before !== undefined) await box.put('k', before);
+      fs.failAt('write');
+      await expect(
+        box.putAll([
+          ['k', 'a'],
+          ['k', 'b'],
+        ]),
+      ).rejects.toThrow('Injected fault: write.');
+      expect([box.has('k'), box.get('k')]).toEqual([before !== undefined, before]);
+      await box.close();
+      expect((await gameStore(fs.reboot()).open('batch')).get('k')).toBe(before);
+    },
+  );
 });

@@ -4,7 +4,7 @@ import { CodecRegistry } from './codec_registry.ts';
 import { EkvoBox } from './ekvo_box.ts';
 import type { BoxType } from './ekvo_box.ts';
 import { EkvoError } from './ekvo_error.ts';
-import type { RecordCodec } from './record_codec.ts';
+import type { RecordCodec } from './codec_types.ts';
 import { nameOfType } from './type_name.ts';
 
 /**
@@ -22,8 +22,14 @@ export class EkvoStore {
   /** The closings still running, by name: a box is opened again only once its files are let go. */
   private readonly _closing = new Map<string, Promise<void>>();
 
-  /** @param _random the coin of the key indexes' skip lists; seeded in tests. */
-  constructor(private readonly _random: () => number = Math.random) {}
+  /**
+   * @param _random the coin of the key indexes' skip lists; seeded in tests.
+   * @param _now milliseconds since 1970, for the names of damaged files set aside.
+   */
+  constructor(
+    private readonly _random: () => number = Math.random,
+    private readonly _now: () => number = Date.now,
+  ) {}
 
   /** Sets the home directory. Nothing on disk is touched. */
   init(path: string, fileSystem: FileSystem): void {
@@ -89,28 +95,8 @@ export class EkvoStore {
     return this._locked.get(n) ?? Promise.reject(new EkvoError(`The box "${n}" is not being opened.`));
   }
 
-  /**
-   * Resolves once no opening or closing of the box runs, whatever their outcome, so that its files may
-   * be handled from outside the store: a failed opening lets go of them without waiting.
-   */
-  async idle(name: string): Promise<void> {
-    const n = name.toLowerCase();
-    for (;;) {
-      const pending = this._opening.get(n);
-      if (pending !== undefined) await pending.catch(() => {});
-      const closing = this._closing.get(n);
-      if (closing === undefined) return;
-      await closing;
-    }
-  }
-
-  /** Closes every open box. */
-  async closeAll(): Promise<void> {
-    await Promise.all([...this._boxes.values()].map((box) => box.close()));
-  }
-
   private async _openBox<T>(n: string, type: BoxType<T> | null, onLocked: () => void): Promise<EkvoBox<T>> {
-    const file = await BoxFile.open(this._fs, this._home, n, this.codecs, onLocked);
+    const file = await BoxFile.open(this._fs, this._home, n, this.codecs, { onLocked, now: this._now });
     const box: EkvoBox<T> = new EkvoBox<T>(
       n,
       type,

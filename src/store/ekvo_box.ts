@@ -113,12 +113,14 @@ export class EkvoBox<T = unknown> implements ObjectBox {
     return this._write([{ key, value: null, deleted: true, length: 0, offset: -1 }]);
   }
 
-  /** Rewrites the data file down to its live frames, if any frame is superseded. */
+  /**
+   * Rewrites the data file down to its live frames, if any frame is superseded. The compaction counts
+   * anew what it keeps that is superseded: the frames that puts still being written will replace.
+   */
   async compact(): Promise<void> {
     this._checkOpen();
     if (this._index.superseded === 0) return;
     await this._file.compact(this._index);
-    this._index.superseded = 0;
   }
 
   /** Hears every change from now on, until the returned function is called or the box closes. */
@@ -136,9 +138,18 @@ export class EkvoBox<T = unknown> implements ObjectBox {
     await closing;
   }
 
+  /**
+   * Where the opening of this box set damaged data aside, once, then null: whoever tells the player
+   * takes it.
+   */
+  takeSetAside(): string | null {
+    return this._file.takeSetAside();
+  }
+
   /** Reads the data file into the index; the store's opening calls this once. */
   load(): Promise<void> {
-    return this._file.load(this._index);
+    const type = this.valueType;
+    return this._file.load(this._index, type === null ? undefined : (value) => value instanceof type);
   }
 
   private async _write(frames: BoxFrame[]): Promise<void> {

@@ -8,34 +8,28 @@ function deferred() {
 }
 
 describe('IoGate', () => {
-  it('runs writes in order, an exclusive task alone between them, and goes on past a failure', async () => {
+  it('runs each task alone, in the order queued, gives its result, and goes on past a failure', async () => {
     const gate = new IoGate();
     const log: string[] = [];
     const first = deferred();
+    const task = (name: string, work: () => Promise<void> = () => Promise.resolve()) =>
+      gate.queue(async () => {
+        log.push(`${name} start`);
+        await work();
+        log.push(`${name} end`);
+        return name;
+      });
     const tasks = [
-      gate.write(async () => {
-        log.push('w1 start');
-        await first.promise;
-        log.push('w1 end');
-      }),
-      gate.write(() => {
-        log.push('w2');
-        return Promise.reject(new Error('w2 failed'));
-      }),
-      gate.exclusive(() => {
-        log.push('x');
-        return Promise.resolve();
-      }),
-      gate.write(() => {
-        log.push('w3');
-        return Promise.resolve();
-      }),
+      task('a', () => first.promise),
+      task('b', () => Promise.reject(new Error('b failed'))),
+      task('c'),
     ];
-    await Promise.resolve();
-    expect(log).toEqual(['w1 start']);
+    // A task queued while the first is still running waits, whatever the first waits on.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(log).toEqual(['a start']);
     first.resolve();
     const results = await Promise.allSettled(tasks);
-    expect(log).toEqual(['w1 start', 'w1 end', 'w2', 'x', 'w3']);
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect(log).toEqual(['a start', 'a end', 'b start', 'c start', 'c end']);
+    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual(['a', 'failed', 'c']);
   });
 });

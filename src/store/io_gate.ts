@@ -1,27 +1,17 @@
 const settled = (): void => {};
 
 /**
- * Puts the file work of one box in order. Writes run one after another; an exclusive task (compaction,
- * closing) runs alone, after everything queued before it and before everything queued after it. A task
- * waits for the tasks before it to finish, not to succeed: a failed write does not stop the next one.
+ * Puts the file work of one box in order: each task runs alone, after every task queued before it has
+ * finished and before every task queued after it starts. Appends, the load, a compaction and the closing
+ * are all tasks of this one kind: the box has no work that may run beside other work, so a compaction
+ * or a closing needs no stronger rule than an append. A task waits for the tasks before it to finish,
+ * not to succeed: a failed append does not stop the next one.
  */
 export class IoGate {
-  /** The finish of the last queued task; writes and exclusive tasks alike wait for it. */
+  /** The finish of the last queued task. */
   private _last: Promise<void> = Promise.resolve();
 
-  write<T>(task: () => Promise<T>): Promise<T> {
-    return this._queue(task);
-  }
-
-  /**
-   * The box has no tasks that run beside one another, only writes in a row: an exclusive task waits
-   * for the same finish as a write does.
-   */
-  exclusive<T>(task: () => Promise<T>): Promise<T> {
-    return this._queue(task);
-  }
-
-  private _queue<T>(task: () => Promise<T>): Promise<T> {
+  queue<T>(task: () => Promise<T>): Promise<T> {
     const result = this._last.then(task);
     this._last = result.then(settled, settled);
     return result;

@@ -24,7 +24,10 @@ export interface BoxChange {
 
 /** What one put did to the index, so that a failed append can be undone. */
 interface KeyChangeSet {
+  /** The put's own frames, in the order they are written. */
+  readonly frames: readonly BoxFrame[];
   readonly added: EkvoKey[];
+  /** For each key, the frame it had before the set: never one of the set's own frames. */
   readonly replaced: Map<EkvoKey, BoxFrame>;
 }
 
@@ -145,15 +148,33 @@ export class KeyIndex {
     return replaced;
   }
 
+  /**
+   * The data file now holds `kept` and, still to land, the frames of the pending puts: the superseded
+   * count becomes the number of those frames that no longer are their key's current one.
+   */
+  recountSuperseded(kept: readonly BoxFrame[]): void {
+    let superseded = 0;
+    for (const frame of kept) if (this.get(frame.key) !== frame) superseded++;
+    for (const set of this._pending) {
+      for (const frame of set.frames) {
+        if (frame.offset < 0 && !frame.deleted && this.get(frame.key) !== frame) superseded++;
+      }
+    }
+    this.superseded = superseded;
+  }
+
   /** Inserts the frames of one put and notes what they did; on a failure part-way, undoes it all. */
   beginChangeSet(frames: readonly BoxFrame[]): void {
-    const set: KeyChangeSet = { added: [], replaced: new Map() };
+    const set: KeyChangeSet = { frames, added: [], replaced: new Map() };
     this._pending.push(set);
     try {
       for (const frame of frames) {
         const replaced = this.insert(frame);
         if (!frame.deleted) set.added.push(frame.key);
-        if (replaced !== undefined && !set.replaced.has(frame.key)) set.replaced.set(frame.key, replaced);
+        // A key the set puts twice replaces the set's own first frame, which was never there before it.
+        if (replaced !== undefined && !set.replaced.has(frame.key) && !frames.includes(replaced)) {
+          set.replaced.set(frame.key, replaced);
+        }
       }
     } catch (error) {
       this._undo(set);
@@ -193,6 +214,11 @@ export class KeyIndex {
       this._place(frame);
       this._announce({ key, value: frame.value, deleted: false });
     }
+    // Then the keys the set gave a frame of its own. That frame never landed, so nothing may bring it
+    // back: a younger put that replaced it drops its note of it (unless the loop above has just handed
+    // that put the frame from before this set), and would otherwise restore a value never stored. A
+    // younger put that holds the key keeps it. Failing both, the key leaves the index, unless the loop
+    // above has already put back the frame it had before.
     for (const key of set.added) {
       const override = set.replaced.has(key);
       const replacer = younger.find((s) => s.replaced.has(key));

@@ -1,6 +1,7 @@
 // The in-memory file system with the faults a test needs: single operations that fail, and a disk cut
 // off after any number of written bytes, as a crash would leave it.
-import { MemoryFileSystem, normalize, parentOf } from '../platform/memory_file_system.ts';
+import { normalize, parentOf } from '../platform/file_paths.ts';
+import { MemoryFileSystem } from '../platform/memory_file_system.ts';
 import type { FileOperation } from '../platform/memory_file_system.ts';
 
 /** The operations a test can make fail. */
