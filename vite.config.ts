@@ -38,8 +38,21 @@ const SECURITY_HEADERS = {
 // The game's own script has its sounds and images fetched by a worker from its first line; a preload
 // hint of the page's would not serve the worker's request, and would fetch each file twice.
 const FETCHED_BY_WORKER = /^assets\/(audio|images)\//;
-// The music is about 240 KB; the default limit of 2 MiB holds it, but say so, so nobody lowers it.
+// The music is about 220 KB; the default limit of 2 MiB holds it, but say so, so nobody lowers it.
 const PRECACHE_LIMIT_BYTES = 2 * 1024 * 1024;
+
+// Terser, not the default minifier, for one thing it can do: members private to their file begin with an
+// underscore, are never reached by a name spelled at run time, structured-cloned or stored, and so can
+// take short names across the bundle (about 900 bytes gzipped). `__` names are Preact's own.
+const MINIFY = {
+  minify: 'terser',
+  terserOptions: {
+    safari10: false,
+    module: true,
+    compress: { passes: 3 },
+    mangle: { properties: { regex: /^_[a-zA-Z]/ } },
+  },
+} as const;
 
 const pwa = VitePWA({
   // A new version waits; the main menu offers it (src/platform/pwa_update.ts), a run never reloads.
@@ -78,7 +91,7 @@ const pwa = VitePWA({
 export default defineConfig({
   plugins: [preact(), pwa, preloadAssets('public', 'assets', FETCHED_BY_WORKER), compileHints()],
   // Every engine the game runs in preloads modules itself, and the build emits no preload to polyfill.
-  build: { target: 'es2022', modulePreload: { polyfill: false } },
+  build: { target: 'es2022', modulePreload: { polyfill: false }, ...MINIFY },
   preview: { port: 4173, strictPort: true, headers: SECURITY_HEADERS },
   test: {
     passWithNoTests: true,

@@ -7,7 +7,6 @@ import type { FileSystem } from '../../src/platform/file_system.ts';
 import { IndexedDbFileSystem } from '../../src/platform/indexeddb_file_system.ts';
 import { MemoryFileSystem } from '../../src/platform/memory_file_system.ts';
 import { OpfsFileSystem } from '../../src/platform/opfs_file_system.ts';
-import { OpfsSyncFileSystem } from '../../src/platform/opfs_sync_file_system.ts';
 import type { StorageName } from '../../src/platform/storage_backend.ts';
 import { probeFileSystem } from '../../src/platform/storage_probe.ts';
 import { EkvoStore } from '../../src/store/ekvo.ts';
@@ -76,7 +75,6 @@ async function barePuts(durability: IDBTransactionDurability): Promise<SaveFigur
 }
 
 const MAKERS: Record<StorageName, () => FileSystem> = {
-  'opfs-sync': () => new OpfsSyncFileSystem(),
   opfs: () => new OpfsFileSystem(),
   indexeddb: () => new IndexedDbFileSystem(BENCH_DATABASE),
   memory: () => new MemoryFileSystem(),

@@ -1,6 +1,5 @@
 // The Chromium side of bench/store.ts: the store on OPFS beside IndexedDB and localStorage.
 import { OpfsFileSystem } from '../../src/platform/opfs_file_system.ts';
-import { OpfsSyncFileSystem } from '../../src/platform/opfs_sync_file_system.ts';
 import { runBackendBench } from './backend_saves.ts';
 import {
   appendBySize,
@@ -92,23 +91,8 @@ async function runStoreBench() {
     ...(await appendBySize(fs, home, [0, 2_542, 262_144])),
     ...(await compactingSave(fs, home)),
   };
-  // The same store over synchronous access handles in a worker.
-  const syncFs = new OpfsSyncFileSystem();
-  const syncHome = `${home}/sync`;
-  const syncBurst = await saveBurst(syncFs, syncHome);
-  const syncResult = {
-    burst: syncBurst,
-    ratios: {
-      indexedDbDurableToStore: indexedDb.durableMs / syncBurst.durableMs,
-      indexedDbSyncToStore: indexedDb.syncMeanUs / syncBurst.syncMeanUs,
-      localStorageSyncToStore: local.syncMeanUs / syncBurst.syncMeanUs,
-    },
-    ...(await openAndCompact(syncFs, syncHome)),
-    ...(await appendBySize(syncFs, syncHome, [0, 2_542, 262_144])),
-    ...(await compactingSave(syncFs, syncHome)),
-  };
   await (await navigator.storage.getDirectory()).removeEntry(home, { recursive: true });
-  return { writableStreams: result, syncAccessWorker: syncResult };
+  return { writableStreams: result };
 }
 
 Object.assign(window, { runStoreBench, runBackendBench });

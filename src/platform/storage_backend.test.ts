@@ -12,16 +12,8 @@ function failing(operation: FaultOperation): FaultyFileSystem {
   return fs;
 }
 
-function candidate(
-  name: StorageName,
-  make: () => FileSystem,
-  storage: StorageCandidate['storage'] = name === 'indexeddb'
-    ? 'indexeddb'
-    : name === 'memory'
-      ? 'memory'
-      : 'opfs',
-): StorageCandidate {
-  return { name, storage, kept: name !== 'memory', make };
+function candidate(name: StorageName, make: () => FileSystem): StorageCandidate {
+  return { name, kept: name !== 'memory', make };
 }
 
 describe('the probe', () => {
@@ -66,8 +58,8 @@ describe('the choice', () => {
     const idb = new FaultyFileSystem();
     const choice = await chooseStorage(
       [
-        candidate('opfs-sync', () => {
-          throw new Error('no Worker');
+        candidate('opfs', () => {
+          throw new Error('no private file system');
         }),
         candidate('opfs', () => failing('open')),
         candidate('indexeddb', () => idb),
@@ -87,13 +79,12 @@ describe('the choice', () => {
     expect([choice.name, choice.storageKept]).toEqual(['memory', false]);
   });
 
-  it('gives one file system per other kept storage below the chosen one, the plainer of two over one storage', async () => {
+  it('gives a file system for each kept storage below the chosen one, and none above it', async () => {
     const made: string[] = [];
     const make = (label: string) => () => (made.push(label), new FaultyFileSystem());
     const choice = await chooseStorage(
       [
         candidate('indexeddb', make('indexeddb')),
-        candidate('opfs-sync', make('opfs-sync')),
         candidate('opfs', make('opfs')),
         candidate('memory', make('memory')),
       ],
@@ -103,9 +94,9 @@ describe('the choice', () => {
     expect(choice.lower).toHaveLength(1);
     expect(made).toEqual(['indexeddb', 'opfs']);
     const onOpfs = await chooseStorage(
-      [candidate('opfs-sync', () => new FaultyFileSystem()), candidate('opfs', make('opfs-2'))],
+      [candidate('indexeddb', () => failing('write')), candidate('opfs', make('opfs-2'))],
       '/d',
     );
-    expect(onOpfs.lower).toEqual([]);
+    expect([onOpfs.name, onOpfs.lower]).toEqual(['opfs', []]);
   });
 });

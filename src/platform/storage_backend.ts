@@ -2,13 +2,11 @@ import type { FileSystem } from './file_system.ts';
 import { probeFileSystem } from './storage_probe.ts';
 
 /** The backends by the names that tests and tools see. */
-export type StorageName = 'opfs-sync' | 'opfs' | 'indexeddb' | 'memory';
+export type StorageName = 'opfs' | 'indexeddb' | 'memory';
 
 /** One backend the game may store its boxes on. */
 export interface StorageCandidate {
   readonly name: StorageName;
-  /** What holds the bytes: two backends over the same storage see the same files. */
-  readonly storage: 'opfs' | 'indexeddb' | 'memory';
   /** Whether what is written outlives the page. */
   readonly kept: boolean;
   /** Makes the file system; may throw where the browser lacks what it needs. */
@@ -49,18 +47,11 @@ export async function chooseStorage(
   throw new Error('No storage backend could be made.');
 }
 
-/**
- * A file system for each kept storage below `chosen`, other than the chosen one's, nearest first. Of two
- * backends over one storage the later is made: it is the plainer (no worker) and sees the same files.
- */
+/** A file system for each kept storage below `chosen`, nearest first. */
 export function lowerStorages(candidates: readonly StorageCandidate[], chosen: number): FileSystem[] {
-  const byStorage = new Map<string, StorageCandidate>();
-  for (const candidate of candidates.slice(chosen + 1)) {
-    if (candidate.kept && candidate.storage !== candidates[chosen]!.storage)
-      byStorage.set(candidate.storage, candidate);
-  }
   const out: FileSystem[] = [];
-  for (const candidate of byStorage.values()) {
+  for (const candidate of candidates.slice(chosen + 1)) {
+    if (!candidate.kept) continue;
     try {
       out.push(candidate.make());
     } catch {

@@ -21,7 +21,6 @@ describe('the storage at start-up, in Chromium', () => {
   });
 
   it.each([
-    [['opfs-sync', 'opfs', 'memory'] as const, 'opfs-sync'],
     [['opfs', 'memory'] as const, 'opfs'],
     [['memory'] as const, 'memory'],
   ])('in the order %j it takes %s', async (order, name) => {

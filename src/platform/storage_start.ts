@@ -4,7 +4,6 @@ import type { FileSystem } from './file_system.ts';
 import { IndexedDbFileSystem } from './indexeddb_file_system.ts';
 import { MemoryFileSystem } from './memory_file_system.ts';
 import { OpfsFileSystem } from './opfs_file_system.ts';
-import { OpfsSyncFileSystem } from './opfs_sync_file_system.ts';
 import { chooseStorage, lowerStorages } from './storage_backend.ts';
 import type { StorageCandidate, StorageChoice, StorageName } from './storage_backend.ts';
 import { removeStaleSwapFiles } from './swap_cleanup.ts';
@@ -13,18 +12,18 @@ import { removeStaleSwapFiles } from './swap_cleanup.ts';
  * The backends in the order they are tried, the same in every engine. IndexedDB first: by the store
  * benchmark's per-backend figures its durable save is the cheapest or within noise of it in Chromium,
  * Firefox and WebKitGTK, with the shortest tail, and its write leaves the page's process at the call, so
- * a page killed right after a save keeps it; the sync-handle worker dies with the page. Then the private
- * file system through that worker, then through writable streams; memory keeps the game playable where
- * nothing is kept. One order also means a player's boxes never move between backends from one launch to
- * the next.
+ * a page killed right after a save keeps it. Then the private file system through writable streams, for
+ * a browser whose IndexedDB fails (a worker with synchronous access handles saved faster there, but it
+ * dies with the page, and no engine ever got that far down the order); memory keeps the game playable
+ * where nothing is kept. One order also means a player's boxes never move between backends from one
+ * launch to the next.
  */
-export const STORAGE_ORDER: readonly StorageName[] = ['indexeddb', 'opfs-sync', 'opfs', 'memory'];
+export const STORAGE_ORDER: readonly StorageName[] = ['indexeddb', 'opfs', 'memory'];
 
 const CANDIDATES: Record<StorageName, StorageCandidate> = {
-  'opfs-sync': { name: 'opfs-sync', storage: 'opfs', kept: true, make: () => new OpfsSyncFileSystem() },
-  opfs: { name: 'opfs', storage: 'opfs', kept: true, make: () => new OpfsFileSystem() },
-  indexeddb: { name: 'indexeddb', storage: 'indexeddb', kept: true, make: () => new IndexedDbFileSystem() },
-  memory: { name: 'memory', storage: 'memory', kept: false, make: () => new MemoryFileSystem() },
+  opfs: { name: 'opfs', kept: true, make: () => new OpfsFileSystem() },
+  indexeddb: { name: 'indexeddb', kept: true, make: () => new IndexedDbFileSystem() },
+  memory: { name: 'memory', kept: false, make: () => new MemoryFileSystem() },
 };
 
 /** The attribute of the root element that names the backend in use, for tests and tools. */

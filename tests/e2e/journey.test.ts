@@ -22,8 +22,8 @@ const SETTINGS_FRAME_BYTES = 35;
 // Where the backend's files cannot be read from the page, a save lands well within this.
 const SAVE_SETTLE_MS = 1_500;
 
-type Backend = 'opfs-sync' | 'opfs' | 'indexeddb' | 'memory';
-const DURABLE: readonly Backend[] = ['opfs-sync', 'opfs', 'indexeddb'];
+type Backend = 'opfs' | 'indexeddb' | 'memory';
+const DURABLE: readonly Backend[] = ['opfs', 'indexeddb'];
 
 interface Mode {
   name: string;
