@@ -42,7 +42,10 @@ export interface FileSystem {
    */
   filesExistOrCreate?(paths: readonly [string, ...string[]]): Promise<boolean[]>;
   deleteFile(path: string): Promise<void>;
-  /** Renames a file, replacing one that exists under the new name. */
+  /**
+   * Renames a file, replacing one that exists under the new name; or, where the file system can (not the
+   * private file system), a directory, with all it holds, to a name where nothing stands.
+   */
   rename(from: string, to: string): Promise<void>;
   /**
    * Makes a directory's entries durable, so that a rename into it survives a power cut. A file system

@@ -114,6 +114,27 @@ function applyCreate({ entries, changes }: Stores, p: string, { entry, dir, ids 
   entries.put({ kind: 'file' } satisfies Entry, p);
 }
 
+/** Moves directory `a` and all it holds to `b`, where nothing may stand, within the caller's transaction. */
+async function moveDir({ entries, changes }: Stores, a: string, b: string, target?: Entry): Promise<void> {
+  if (target !== undefined || b.startsWith(`${a}/`)) throw new Error(`"${b}" is in the way.`);
+  // Every path below `a`: '0' is the character after '/'.
+  const inside = IDBKeyRange.bound(`${a}/`, `${a}0`, false, true);
+  const [paths, found] = await Promise.all([
+    request(entries.getAllKeys(inside)) as Promise<string[]>,
+    request(entries.getAll(inside)),
+  ]);
+  entries.put({ kind: 'dir' } satisfies Entry, b);
+  entries.delete(a);
+  await Promise.all(
+    paths.map((path, i) => {
+      const to = b + path.slice(a.length);
+      entries.put(found[i], to);
+      entries.delete(path);
+      return moveChanges(changes, path, to);
+    }),
+  );
+}
+
 /** Makes directory `p` and every missing parent, within the caller's transaction. */
 async function makeDirs(entries: IDBObjectStore, p: string): Promise<void> {
   const dirs = withParents(p);
@@ -191,11 +212,13 @@ export class IndexedDbFileSystem implements FileSystem {
     const b = normalize(to);
     return this._write(async ({ entries, changes }) => {
       const [source, target] = await Promise.all([
-        requireFile(entries, a),
+        entryAt(entries, a),
         entryAt(entries, b),
         requireDir(entries, parentOf(b)),
       ]);
+      if (source === undefined || a === '') throw noSuchFile(a);
       if (a === b) return;
+      if (source.kind === 'dir') return moveDir({ entries, changes }, a, b, target);
       if (target?.kind === 'dir') throw new Error(`"${b}" is a directory.`);
       await moveChanges(changes, a, b);
       // A damaged entry moves as it was stored: renaming a file aside keeps it as it was found.

@@ -56,11 +56,27 @@ export class MemoryFileSystem implements FileSystem {
       const a = normalize(from);
       const b = normalize(to);
       const node = this._files.get(a);
-      if (node === undefined) throw new Error(`No such file: "${a}".`);
       if (!this._dirs.has(parentOf(b))) throw new Error(`No such directory: "${parentOf(b)}".`);
+      if (node === undefined && a !== '' && this._dirs.has(a)) return this._moveDir(a, b);
+      if (node === undefined) throw new Error(`No such file: "${a}".`);
       this._files.delete(a);
       this._files.set(b, node);
     });
+  }
+
+  /** Moves directory `a` and all it holds to `b`, where nothing may stand. */
+  private _moveDir(a: string, b: string): void {
+    if (this._files.has(b) || this._dirs.has(b) || b.startsWith(`${a}/`))
+      throw new Error(`"${b}" is in the way.`);
+    const under = (p: string) => p === a || p.startsWith(`${a}/`);
+    for (const dir of [...this._dirs].filter(under)) {
+      this._dirs.delete(dir);
+      this._dirs.add(b + dir.slice(a.length));
+    }
+    for (const [path, node] of [...this._files].filter(([path]) => under(path))) {
+      this._files.delete(path);
+      this._files.set(b + path.slice(a.length), node);
+    }
   }
 
   open(path: string, mode: OpenMode): Promise<FileHandle> {

@@ -12,7 +12,7 @@ fileSystemContract('OpfsFileSystem', async () => {
   const fs = new OpfsFileSystem();
   const dir = `${session}/${run++}`;
   await fs.createDir(dir);
-  return { fs, dir };
+  return { fs, dir, movesDirectories: false };
 });
 
 describe('OpfsFileSystem in the page', () => {

@@ -9,6 +9,8 @@ export interface ContractSetup {
   fs: FileSystem;
   /** A fresh, empty directory for one test; its parent exists. */
   dir: string;
+  /** False where a rename refuses a directory, leaving it as it was. */
+  movesDirectories?: boolean;
 }
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -142,6 +144,25 @@ export function fileSystemContract(name: string, setup: () => Promise<ContractSe
       expect([...(await fs.readFile(`${dir}/old`))]).toEqual([1]);
       await fs.rename(`${dir}/old`, `${dir}/moved`);
       expect([...(await fs.readFile(`${dir}/moved`))]).toEqual([1]);
+    });
+
+    it('a rename takes a directory with all it holds to a name where nothing stands, or refuses it whole', async () => {
+      const { fs, dir, movesDirectories = true } = await setup();
+      await fs.createDir(`${dir}/box.ekvo/inner`);
+      const w = await fs.open(`${dir}/box.ekvo/inner/f`, 'write');
+      await w.write(bytes(4, 2));
+      await w.close();
+      const renaming = fs.rename(`${dir}/box.ekvo`, `${dir}/box.ekvo.aside`);
+      if (movesDirectories) await renaming;
+      else await expect(renaming).rejects.toThrow();
+      const [stands, gone] = movesDirectories
+        ? ['box.ekvo.aside', 'box.ekvo']
+        : ['box.ekvo', 'box.ekvo.aside'];
+      expect([await fs.dirExists(`${dir}/${gone}`), await fs.dirExists(`${dir}/${stands}/inner`)]).toEqual([
+        false,
+        true,
+      ]);
+      expect([...(await fs.readFile(`${dir}/${stands}/inner/f`))]).toEqual([4, 2]);
     });
 
     it('refuses a second lock on a file at once, and grants it once the first is let go', async () => {

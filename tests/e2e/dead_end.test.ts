@@ -15,11 +15,15 @@ afterAll(async () => {
   await browser.close();
 });
 
+/** What breaks the player box's data file in the page's IndexedDB file system. */
+type Fault = 'bytes gone' | 'a directory entry';
+
 /**
- * In the page's IndexedDB file system: `break` adds a change to the player box's data file whose bytes
- * are gone; `kept` gives the paths of what was set aside from that file.
+ * In the page's IndexedDB file system: a fault breaks the player box's data file, with a change whose
+ * bytes are gone or an entry that says the file is a directory; `kept` gives the paths of what was set
+ * aside from that file.
  */
-function database(page: Page, what: 'break' | 'kept'): Promise<string[]> {
+function database(page: Page, what: Fault | 'kept'): Promise<string[]> {
   return page.evaluate(
     async ([what, data]) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -29,7 +33,8 @@ function database(page: Page, what: 'break' | 'kept'): Promise<string[]> {
       });
       const tx = db.transaction(['entries', 'changes'], 'readwrite');
       const keys = tx.objectStore('entries').getAllKeys();
-      if (what === 'break') tx.objectStore('changes').add({ path: data, at: 0, bytes: null });
+      if (what === 'bytes gone') tx.objectStore('changes').add({ path: data, at: 0, bytes: null });
+      if (what === 'a directory entry') tx.objectStore('entries').put({ kind: 'dir' }, data);
       await new Promise((resolve, reject) => {
         tx.oncomplete = resolve;
         tx.onerror = () => reject(tx.error ?? new Error('not done'));
@@ -41,33 +46,36 @@ function database(page: Page, what: 'break' | 'kept'): Promise<string[]> {
   );
 }
 
-it('a change of the player box whose bytes are gone: one press of «شروع دوباره» at most, and a first run', async () => {
-  const context = await phoneContext(browser);
-  const first = await context.newPage();
-  await first.goto(inject('baseUrl'));
-  await mainMenu(first);
-  await database(first, 'break');
-  await first.close();
+it.each<Fault>(['bytes gone', 'a directory entry'])(
+  'a player box data file with %s: one press of «شروع دوباره» at most, and a first run',
+  async (fault) => {
+    const context = await phoneContext(browser);
+    const first = await context.newPage();
+    await first.goto(inject('baseUrl'));
+    await mainMenu(first);
+    await database(first, fault);
+    await first.close();
 
-  // Whether the load sets the file aside by itself or the card's button does, the way on is one press
-  // at most, and the load after it shows the menu.
-  const page = await context.newPage();
-  let cards = 0;
-  for (let load = 0; load < 2; load++) {
-    await page.goto(inject('baseUrl'));
-    const button = page.getByRole('button', { name: /^(شروع|شروع دوباره)$/ });
-    if ((await button.textContent()) === 'شروع دوباره') {
-      cards++;
-      expect(await page.getByRole('alert').textContent()).toBe('بازی باز نشد.');
-      await button.click();
-      // The page starts again by itself; its menu's "شروع" is the whole name, not a part of this one's.
-      await page.getByRole('button', { name: 'شروع', exact: true }).waitFor();
+    // Whether the load sets the file aside by itself or the card's button does, the way on is one press
+    // at most, and the load after it shows the menu.
+    const page = await context.newPage();
+    let cards = 0;
+    for (let load = 0; load < 2; load++) {
+      await page.goto(inject('baseUrl'));
+      const button = page.getByRole('button', { name: /^(شروع|شروع دوباره)$/ });
+      if ((await button.textContent()) === 'شروع دوباره') {
+        cards++;
+        expect(await page.getByRole('alert').textContent()).toBe('بازی باز نشد.');
+        await button.click();
+        // The page starts again by itself; its menu's "شروع" is the whole name, not a part of this one's.
+        await page.getByRole('button', { name: 'شروع', exact: true }).waitFor();
+      }
     }
-  }
-  expect(cards).toBeLessThanOrEqual(1);
-  await startRun(page);
-  expect(await hudNumber(page, 'بیشترین امتیاز')).toBe(0);
-  const kept = await database(page, 'kept');
-  expect(kept).toHaveLength(1);
-  await context.close();
-});
+    expect(cards).toBeLessThanOrEqual(1);
+    await startRun(page);
+    expect(await hudNumber(page, 'بیشترین امتیاز')).toBe(0);
+    const kept = await database(page, 'kept');
+    expect(kept).toHaveLength(1);
+    await context.close();
+  },
+);
