@@ -12,9 +12,9 @@ const MEASURED_FRAMES = 16;
 // The second kind is kept only when its median frame is this many times shorter than the first's, so
 // that two kinds the browser shows at the same rate never flip on a few slow frames.
 const MARGIN = 1.1;
-// A median frame this short with the first kind is every frame of a 60 Hz display: the second kind has
-// too little to win to be worth its trial, two paintings of the strips and frames of its own.
-const FINE_FRAME_MS = 1000 / 60 + 1;
+// With a median frame this short for the first kind, the second could be kept only by frames that a
+// 60 Hz display cannot show: it is not worth its trial, two paintings of the strips and frames of its own.
+const FINE_FRAME_MS = (1000 / 60) * MARGIN;
 
 const KINDS: readonly [StripKind, StripKind] = ['bitmap', '2d'];
 
