@@ -5,8 +5,8 @@
 // the next.
 import './_floor.css';
 
-const BACKING_WIDTH = 1199;
-const BACKING_HEIGHT = 540;
+const BACKING_WIDTH = 666;
+const BACKING_HEIGHT = 300;
 
 const canvas = document.createElement('canvas');
 canvas.width = BACKING_WIDTH;

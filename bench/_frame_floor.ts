@@ -8,7 +8,7 @@ import { FixedResolutionViewport } from '../src/engine/fixed_resolution_viewport
 import { ImageCache } from '../src/engine/image_cache.ts';
 import { ParallaxComponent } from '../src/engine/parallax_component.ts';
 import { Vector2 } from '../src/engine/vector2.ts';
-import { SKELVANE_IMAGES } from '../src/game/skelvane.ts';
+import { ART_PIXEL, SKELVANE_IMAGES } from '../src/game/skelvane.ts';
 import { loadImageFromUrl } from '../src/platform/fetch_image_loader.ts';
 import './_floor.css';
 
@@ -33,14 +33,15 @@ const parallax = await ParallaxComponent.load(images, names, {
 parallax.resize(VIEW);
 
 const canvas = document.createElement('canvas');
+canvas.style.imageRendering = 'pixelated';
 document.body.append(canvas);
 const ctx = canvas.getContext('2d', { alpha: false }) as unknown as CanvasContext;
 const renderer = new CanvasRenderer(canvas, ctx);
 const viewport = new FixedResolutionViewport(VIEW.x, VIEW.y);
 const layOut = () => {
   viewport.resize(innerWidth, innerHeight);
-  renderer.resize(innerWidth, innerHeight, devicePixelRatio, viewport);
-  canvas.style.imageRendering = renderer.crisp ? 'pixelated' : 'auto';
+  renderer.resize(innerWidth, innerHeight, devicePixelRatio, viewport, ART_PIXEL);
+  parallax.canvasUnitPixels = renderer.unitPixels;
 };
 layOut();
 addEventListener('resize', layOut);

@@ -11,15 +11,15 @@
 // round's own ratio (paired), which a noisy machine moves less.
 // --against DIR measures a second build in the same run, launches interleaved with this one's, and adds
 // the ratios this / DIR. DIR is a built game (its index.html at the top, or in DIR/dist) or a source
-// tree, which is built first.
+// tree, which is built first. --engines chromium,firefox,webkit measures only those (all by default).
 // A table goes to stderr; one JSON object is the last line of stdout.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
+import { builtGame } from './_built_game.ts';
 import { chromiumFrame, FLOOR_PATH, SETTINGS, type Build, type FrameSample } from './_chromium_frame.ts';
 import { firefoxFrame } from './_firefox_frame.ts';
 import { nodeFrame } from './_node_frame.ts';
@@ -43,23 +43,21 @@ const SHOWN: readonly [keyof FrameSample, string][] = [
 ];
 
 const { values } = parseArgs({
-  options: { against: { type: 'string' }, runs: { type: 'string' } },
+  options: { against: { type: 'string' }, runs: { type: 'string' }, engines: { type: 'string' } },
   strict: true,
 });
 const runs = values.runs === undefined ? DEFAULT_RUNS : Number(values.runs);
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs takes a whole number, not "${values.runs}"`);
-
-/** The built game in DIR: DIR itself, DIR/dist, or DIR/dist after building the tree there. */
-function builtGame(dir: string): string {
-  const path = resolve(dir);
-  if (existsSync(join(path, 'index.html')) && existsSync(join(path, 'assets'))) return path;
-  if (!existsSync(join(path, 'dist', 'index.html'))) {
-    console.error(`building ${path}…`);
-    const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: path, stdio: 'inherit' });
-    if (run.status !== 0) throw new Error(`The build in ${path} failed.`);
-  }
-  return join(path, 'dist');
-}
+const ENGINES = { chromium: chromiumFrame, firefox: firefoxFrame, webkit: webkitFrame };
+const engines = (values.engines ?? Object.keys(ENGINES).join()).split(',');
+for (const name of engines)
+  if (!(name in ENGINES))
+    throw new Error(`--engines takes ${Object.keys(ENGINES).join(', ')}, not "${name}"`);
+/** One engine's figures, or why it was not measured. */
+const measure = (name: keyof typeof ENGINES, builds: readonly Build[]): Promise<Record<string, unknown>> =>
+  engines.includes(name)
+    ? ENGINES[name](ROOT, builds, runs)
+    : Promise.resolve({ skipped: 'not asked for (--engines)' });
 
 interface FloorRatio {
   ofMedians: number;
@@ -119,12 +117,13 @@ try {
   if (values.against !== undefined) builds.push({ name: 'against', dir: builtGame(values.against) });
   const measuredBuilds: Build[] = [...builds, { name: 'floor', dir: floorOut, floor: true }];
 
-  const chromium: Record<string, unknown> = await chromiumFrame(ROOT, measuredBuilds, runs);
-  const firefox: Record<string, unknown> = await firefoxFrame(ROOT, measuredBuilds, runs);
-  const webkit: Record<string, unknown> = await webkitFrame(ROOT, measuredBuilds, runs);
+  const chromium = await measure('chromium', measuredBuilds);
+  const firefox = await measure('firefox', measuredBuilds);
+  const webkit = await measure('webkit', measuredBuilds);
   for (const engine of [chromium, firefox, webkit]) addFloorRatios(engine, builds);
   const measured = chromium as Record<string, Record<string, FrameSample>>;
-  if (values.against !== undefined) {
+  const traced = !('skipped' in chromium);
+  if (traced && values.against !== undefined) {
     chromium.ratios = Object.fromEntries(
       SETTINGS.map((s) => [
         s.name,
@@ -141,7 +140,7 @@ try {
 
   const header = ['build', 'setting', 'backing', ...SHOWN.map(([, label]) => label)];
   const rows = measuredBuilds.flatMap((b) =>
-    SETTINGS.map((s) => {
+    (traced ? SETTINGS : []).map((s) => {
       const f = measured[b.name]![s.name]!;
       return [b.name, s.name, f.backing, ...SHOWN.map(([key]) => String(f[key]))];
     }),

@@ -6,15 +6,12 @@ import type { RenderContext } from './render_context.ts';
 
 /**
  * How many backing pixels the canvas gets. `device`: devicePixelRatio × the view, the sharpest and the
- * most fill; a virtual unit then covers a fractional number of pixels, so sprite pixels come out one
- * pixel wider here and there. `integer`: a whole number of backing pixels per virtual unit, as few as
- * `MIN_UNIT_PIXELS`, which the browser scales up by a whole factor (within a rounding) with
- * nearest-neighbour filtering, so every sprite pixel of the player character is the same size. Where no
- * whole factor fits (1920 × 1080 at 1: 5.33 device pixels per unit), the whole number of pixels just
- * below the device's, scaled up nearest-neighbour by less than one pixel in `unit`: edges stay sharp, a
- * sprite pixel is `unit` or `unit + 1` device pixels wide, and the fill is no larger than before. On a
- * 2.625-dpr phone `integer` fills a quarter of the pixels of `device` (1199 × 540 against 2402 × 1082)
- * for the same picture. `integer` is the default; the frame benchmark measures the game with it.
+ * most fill. `integer` (the default): one backing pixel to a pixel of the game's art, which the browser
+ * enlarges to the screen nearest-neighbour, so a sprite drawn 1:1 keeps its pixels one size within a
+ * device pixel (3 or 4 at 3.6 device pixels an art pixel), where drawing it at some other whole number of
+ * pixels and enlarging that would round twice (2 or 4); the device's pixels where it has fewer. On a
+ * 2.625-dpr phone, art at 0.6 units a pixel, it fills a thirteenth of `device`'s (666 × 300 against
+ * 2402 × 1082).
  */
 export type BackingResolution = 'device' | 'integer';
 
@@ -31,36 +28,11 @@ export interface CanvasSurface {
   height: number;
 }
 
-// Below this the browser's rescale of an integer backing is too small to see; above it, smooth
-// filtering keeps the sprite pixels even where nearest-neighbour would double some of them.
-const CRISP_RESCALE_TOLERANCE = 0.02;
-// Fewer than three backing pixels per virtual unit would lose the detail of the enemies drawn at 0.6.
-const MIN_UNIT_PIXELS = 3;
-
-/**
- * The backing pixels per virtual unit for the `integer` choice: the fewest, but not under
- * `MIN_UNIT_PIXELS`, that the browser can scale up to the device by a whole factor; where none fits, the
- * whole number of device pixels just below, or, under `MIN_UNIT_PIXELS`, the nearest.
- */
-function integerUnit(devicePixelsPerUnit: number): number {
-  let best = 0;
-  for (let factor = 1; ; factor++) {
-    const unit = Math.round(devicePixelsPerUnit / factor);
-    if (unit < MIN_UNIT_PIXELS) break;
-    if (Math.abs(devicePixelsPerUnit / (unit * factor) - 1) <= CRISP_RESCALE_TOLERANCE) best = unit;
-  }
-  if (best > 0) return best;
-  const below = Math.floor(devicePixelsPerUnit + CRISP_RESCALE_TOLERANCE);
-  return below >= MIN_UNIT_PIXELS ? below : Math.max(1, Math.round(devicePixelsPerUnit));
-}
-
 /** Draws a game into a canvas: black outside the view rectangle, the game in virtual units inside it. */
 export class CanvasRenderer {
   /** Backing pixels per CSS pixel, and per virtual unit. */
   backingRatio = 1;
   unitPixels = 1;
-  /** Whether the browser should scale the canvas with nearest-neighbour filtering. */
-  crisp = true;
   private _rows: readonly [number, number] | null = null;
   private readonly _dirty: DirtyRects;
   // The view's corner in the canvas element's box, and the backing's, in backing pixels: apart only
@@ -108,29 +80,25 @@ export class CanvasRenderer {
     };
   }
 
-  /** Sizes the backing store for a view of `width` × `height` CSS pixels; true when it changed (and was cleared). */
+  /**
+   * Sizes the backing store for a view of `width` × `height` CSS pixels whose art has a pixel of
+   * `artPixel` virtual units; true when it changed (and was cleared).
+   */
   resize(
     width: number,
     height: number,
     devicePixelRatio: number,
     viewport: FixedResolutionViewport,
+    artPixel = 1,
   ): boolean {
     const scale = viewport.scale;
     const devicePixelsPerUnit = devicePixelRatio * scale;
-    if (this.resolution === 'device' || scale <= 0) {
-      this.backingRatio = devicePixelRatio;
-      this.crisp = true;
-    } else {
-      const unit = integerUnit(devicePixelsPerUnit);
-      this.backingRatio = unit / scale;
-      const upscale = devicePixelsPerUnit / unit;
-      // A whole factor, or less than one device pixel more per unit: nearest-neighbour keeps edges sharp.
-      this.crisp =
-        Math.abs(upscale / Math.max(1, Math.round(upscale)) - 1) <= CRISP_RESCALE_TOLERANCE ||
-        (unit >= MIN_UNIT_PIXELS && upscale >= 1 && upscale < (unit + 1) / unit);
-    }
+    this.unitPixels =
+      this.resolution === 'integer' && devicePixelsPerUnit * artPixel >= 1
+        ? 1 / artPixel
+        : devicePixelsPerUnit;
+    this.backingRatio = scale > 0 ? this.unitPixels / scale : devicePixelRatio;
     this._devicePixelRatio = devicePixelRatio;
-    this.unitPixels = scale * this.backingRatio;
     const rect = viewport.viewRect;
     // Whole backing pixels for the view's corner, so the pixel grid of the sprites lines up.
     this._viewX = Math.round(rect.x * this.backingRatio);

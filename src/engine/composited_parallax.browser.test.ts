@@ -7,8 +7,12 @@ import { GameHost } from './game_host.ts';
 import type { ParallaxComponent } from './parallax_component.ts';
 import type { StripKind } from './strip_trial.ts';
 
-// A view wider than 2:1, so that the picture has black bars on both sides that the layers must not reach.
-const VIEW = { width: 760, height: 360 };
+// A view wider than 2:1, so that the picture has black bars on both sides that the layers must not reach,
+// and with a CSS pixel to each of the art's (the tests' pixel ratio is 1): the canvas's backing pixels
+// are the screen's, where the two paths' pictures can be the same pixel for pixel. Enlarged by a
+// fraction, a canvas of another size or place would round its pixels elsewhere.
+const VIEW = { width: 640, height: 300 };
+const BAR = (VIEW.width - 2 * VIEW.height) / 2;
 // Where the two paths smooth differently (the canvas resamples at fractional offsets, the compositor
 // moves a layer by whole device pixels), a channel may differ by this much.
 const CHANNEL_TOLERANCE = 40;
@@ -88,7 +92,7 @@ it.each<[string, number, StripKind]>([
         worst = Math.max(worst, d);
       }
       if (worst > CHANNEL_TOLERANCE) off++;
-      if ((x < 20 || x >= 740) && b[i]! + b[i + 1]! + b[i + 2]! > 0) barsLit++;
+      if ((x < BAR || x >= VIEW.width - BAR) && b[i]! + b[i + 1]! + b[i + 2]! > 0) barsLit++;
     }
     const count = a.length / 4;
     expect(barsLit).toBe(0);
@@ -125,7 +129,7 @@ it('the canvas covers only the rows the world draws in, and a tap anywhere on th
   const box = canvas.getBoundingClientRect();
   expect(box.top).toBeCloseTo(h.game.drawnRows[0] * unit, 0);
   expect(box.bottom).toBeCloseTo(VIEW.height, 0);
-  expect([box.left, box.width]).toEqual([20, 720]);
+  expect([box.left, box.width]).toEqual([BAR, 2 * VIEW.height]);
 
   const card = document.createElement('button');
   card.style.cssText = 'position:absolute;left:300px;top:10px;width:100px;height:40px';
@@ -136,7 +140,7 @@ it('the canvas covers only the rows the world draws in, and a tap anywhere on th
   for (const [x, y] of [
     [100, 30],
     [5, 200],
-    [380, 300],
+    [380, 250],
   ] as const)
     await userEvent.click(view, { position: { x, y } });
   expect(taps).toBe(3);

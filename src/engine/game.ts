@@ -129,6 +129,11 @@ export abstract class Game extends Component implements ComponentGame {
     return [0, this.size.y];
   }
 
+  /** View units to a pixel of the game's art, which the canvas is laid out by; one unless a game says. */
+  get artPixel(): number {
+    return 1;
+  }
+
   /** Only the camera draws: the world is seen through it. */
   override renderTree(ctx: RenderContext): void {
     this.camera.renderTree(ctx);

@@ -126,6 +126,7 @@ export class GameHost {
     canvas.style.touchAction = 'none';
     canvas.style.userSelect = 'none';
     canvas.style.display = 'block';
+    canvas.style.imageRendering = 'pixelated';
     const input = canvas.parentElement ?? canvas;
     this._input = input;
     input.addEventListener('pointerdown', this._onPointerDown);
@@ -193,13 +194,19 @@ export class GameHost {
     const canvas = this._canvas;
     const renderer = this._renderer;
     if (canvas === null || renderer === null) return false;
-    const cleared = renderer.resize(this._width, this._height, devicePixelRatio, this.game.camera.viewport);
+    const game = this.game;
+    const cleared = renderer.resize(
+      this._width,
+      this._height,
+      devicePixelRatio,
+      game.camera.viewport,
+      game.artPixel,
+    );
     const box = renderer.canvasBox();
     // Right and bottom let go, so that the box holds in a right-to-left page too.
     canvas.style.inset = `${box.top}px auto auto ${box.left}px`;
     canvas.style.width = `${box.width}px`;
     canvas.style.height = `${box.height}px`;
-    canvas.style.imageRendering = renderer.crisp ? 'pixelated' : 'auto';
     this._tellBackdrop(renderer);
     this._backdrop?.place(renderer.viewPlacement());
     return cleared;

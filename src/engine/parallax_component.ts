@@ -14,9 +14,9 @@ export class ParallaxComponent extends PositionComponent {
   /** True while the page shows the layers as elements of their own; the canvas then leaves them out. */
   composited = false;
   /**
-   * The canvas's pixels per unit, set by whoever draws it. A layer whose image has fewer is enlarged
-   * as the sprites are, pixel by pixel, and filtered where it is drawn smaller, as its strip is when
-   * the layers are page elements: the same picture either way.
+   * The canvas's pixels per unit, set by whoever draws it. A layer whose image has no more is drawn as
+   * the sprites are, pixel by pixel on whole canvas pixels, and filtered where it is drawn smaller, as
+   * its strip is when the layers are page elements: the same picture either way.
    */
   canvasUnitPixels = 0;
   private readonly _setUpFor = new Vector2(-1, -1);
@@ -69,7 +69,7 @@ export class ParallaxComponent extends PositionComponent {
     for (const layer of this.layers) {
       const area = layer.paintArea;
       if (area.width <= 0 || area.height <= 0) continue;
-      const enlarged = this.canvasUnitPixels > layer.scale;
+      const enlarged = this.canvasUnitPixels >= layer.scale;
       ctx.imageSmoothingEnabled = !enlarged;
       const w = layer.scaledSize.x;
       const h = layer.scaledSize.y;

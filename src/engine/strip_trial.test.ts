@@ -34,11 +34,20 @@ describe('StripTrial', () => {
     let t = 0;
     for (let frame = 0; !trial.done; frame++) {
       // The bitmap kind's frames are quick, but a long gap follows every skipped one.
-      t += trial.kind === 'bitmap' && frame % 3 === 0 ? 500 : trial.kind === 'bitmap' ? 16.7 : 33.3;
+      t += trial.kind === 'bitmap' && frame % 3 === 0 ? 500 : trial.kind === 'bitmap' ? 20 : 33.3;
       if (trial.kind === 'bitmap' && frame % 3 === 0) trial.skip();
       else trial.frame(t);
     }
     expect(trial.kind).toBe('bitmap');
-    expect(trial.medians.map(Math.round)).toEqual([17, 33]);
+    expect(trial.medians.map(Math.round)).toEqual([20, 33]);
+  });
+
+  it('tries no second kind after a first whose frames came at 60 Hz or faster', () => {
+    for (const interval of [16.7, 8.3]) {
+      const trial = new StripTrial();
+      const kinds = new Set<StripKind>();
+      for (let t = 0; !trial.done; t += interval) kinds.add(trial.frame(t));
+      expect([...kinds, trial.medians.length]).toEqual(['bitmap', 1]);
+    }
   });
 });

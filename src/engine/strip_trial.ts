@@ -12,14 +12,18 @@ const MEASURED_FRAMES = 16;
 // The second kind is kept only when its median frame is this many times shorter than the first's, so
 // that two kinds the browser shows at the same rate never flip on a few slow frames.
 const MARGIN = 1.1;
+// With a median frame this short for the first kind, the second could be kept only by frames that a
+// 60 Hz display cannot show: it is not worth its trial, two paintings of the strips and frames of its own.
+const FINE_FRAME_MS = (1000 / 60) * MARGIN;
 
 const KINDS: readonly [StripKind, StripKind] = ['bitmap', '2d'];
 
 /**
  * Chooses the strips' kind by the frames the browser delivers with each, in the first second after they
- * are painted: a few frames with the first kind, a few with the second, then the one whose median frame
- * interval was shorter. It needs no display rate, which a browser that is slow with one kind cannot
- * show; a median, because one slow frame (a collection, a layout) says nothing about the kind.
+ * are painted: a few frames with the first kind, and unless those came at 60 Hz, a few with the second,
+ * then the one whose median frame interval was shorter. The choice needs no display rate, which a
+ * browser that is slow with one kind cannot show; a median, because one slow frame (a collection, a
+ * layout) says nothing about the kind.
  */
 export class StripTrial {
   private _frames = 0;
@@ -40,7 +44,7 @@ export class StripTrial {
 
   /** Whether the choice is made. */
   get done(): boolean {
-    return this._medians.length === KINDS.length;
+    return this._medians.length === KINDS.length || (this._medians[0] ?? Infinity) <= FINE_FRAME_MS;
   }
 
   /** A frame that is not to be measured: the one after it starts the next interval. */
@@ -61,7 +65,7 @@ export class StripTrial {
     this._intervals.length = 0;
     this._frames = 0;
     const [first, second] = this._medians;
-    if (second === undefined) this._kind = KINDS[1];
+    if (second === undefined) this._kind = first! <= FINE_FRAME_MS ? KINDS[0] : KINDS[1];
     else this._kind = second * MARGIN <= first! ? KINDS[1] : KINDS[0];
     return this._kind;
   }

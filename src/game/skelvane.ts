@@ -7,6 +7,7 @@ import type { TapCallbacks } from '../engine/tap_input.ts';
 import { MAX_LIVES, type PlayerData } from '../models/player_data.ts';
 import type { Settings } from '../models/settings.ts';
 import { AudioManager } from './audio_manager.ts';
+import { ENEMY_MOUNTED_SCALE } from './enemy.ts';
 import { ENEMY_REACH, EnemyManager } from './enemy_manager.ts';
 import * as flow from './flow.ts';
 import type { OverlayKey } from './flow.ts';
@@ -29,6 +30,8 @@ export const SKELVANE_IMAGES = [
   'Rino/Run (52x34).png',
   ...PARALLAX_IMAGES,
 ] as const;
+/** Every sprite and layer is drawn on one pixel grid, the enemies': this many view units a pixel. */
+export const ART_PIXEL = ENEMY_MOUNTED_SCALE;
 const BACKGROUND_VELOCITY = { x: 10, y: 0 };
 const BACKGROUND_MULTIPLIER_STEP = { x: 1.4, y: 0 };
 // Nothing of the world gets higher above the view's bottom, with a unit to spare for the smoothing's fringe.
@@ -53,6 +56,10 @@ export class Skelvane extends Game implements TapCallbacks {
   constructor(camera: CameraComponent, services: SkelvaneServices) {
     super(camera, (name) => services.loadImage(name));
     this._services = services;
+  }
+
+  override get artPixel(): number {
+    return ART_PIXEL;
   }
 
   override get drawnRows(): readonly [number, number] {
