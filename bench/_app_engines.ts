@@ -103,12 +103,13 @@ const median = (values: readonly number[]) => {
  * The cold menu of each URL in Firefox and WebKitGTK, the last URL the floor page's: medians, each
  * page's multiple of the floor (of the medians, and the median of the rounds' own ratios), late launches.
  */
-export async function otherEngines(urls: readonly string[], runs: number) {
+export async function otherEngines(urls: readonly string[], runs: number, engines: readonly string[]) {
   const result: Record<string, unknown> = {};
   for (const [engine, measure] of [
     ['firefox', firefoxMenus],
     ['webkit', webkitMenus],
   ] as const) {
+    if (!engines.includes(engine)) continue;
     const menus = await measure(urls, runs);
     if (typeof menus === 'string') {
       result[engine] = { skipped: menus };
