@@ -35,10 +35,9 @@ const SECURITY_HEADERS = {
   'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
 };
 
-// The game's own script asks for its sounds (through a worker, which a page's preload hint would not
-// serve, so each file would be fetched twice) and its images from its first line. Hints for the images
-// made Firefox's menu later: their requests went out beside the script's and held it up.
-const FETCHED_BY_SCRIPT = /^assets\/(audio|images)\//;
+// The game's own script has its sounds and images fetched by a worker from its first line; a preload
+// hint of the page's would not serve the worker's request, and would fetch each file twice.
+const FETCHED_BY_WORKER = /^assets\/(audio|images)\//;
 // The music is about 220 KB; the default limit of 2 MiB holds it, but say so, so nobody lowers it.
 const PRECACHE_LIMIT_BYTES = 2 * 1024 * 1024;
 
@@ -90,7 +89,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [preact(), pwa, preloadAssets('public', 'assets', FETCHED_BY_SCRIPT), compileHints()],
+  plugins: [preact(), pwa, preloadAssets('public', 'assets', FETCHED_BY_WORKER), compileHints()],
   // Every engine the game runs in preloads modules itself, and the build emits no preload to polyfill.
   build: { target: 'es2022', modulePreload: { polyfill: false }, ...MINIFY },
   preview: { port: 4173, strictPort: true, headers: SECURITY_HEADERS },

@@ -26,7 +26,7 @@ it.each([
       throw new ReferenceError('Worker is not defined');
     },
   ],
-])('gives each image, decoded, and each sound’s bytes through %s, each once', async (_, makeWorker) => {
+])('gives each sound’s bytes and each image, decoded, once, through %s', async (_, makeWorker) => {
   const fetches = vi.spyOn(window, 'fetch');
   try {
     const assets = prefetchAssets(SOUNDS, IMAGES, makeWorker);
@@ -38,8 +38,8 @@ it.each([
     expect([...new Uint8Array(sounds[0]!, 0, 4)]).toEqual([0x52, 0x49, 0x46, 0x46]);
     expect(assets.image(IMAGES[0]!)).toBeUndefined();
     expect(assets.sound(SOUNDS[0]!)).toBeUndefined();
-    // Through the worker the page requests only the images.
-    expect(fetches.mock.calls.length).toBe(IMAGES.length + (makeWorker === undefined ? 0 : SOUNDS.length));
+    // Through the worker the page requests none of them.
+    expect(fetches.mock.calls.length).toBe(makeWorker === undefined ? 0 : IMAGES.length + SOUNDS.length);
   } finally {
     fetches.mockRestore();
   }
@@ -63,7 +63,7 @@ it('a sound the worker cannot give is fetched by the page, and fails with the pa
     const worker = {
       onmessage: null as ((event: { data: AssetReply }) => void) | null,
       postMessage: ({ sounds }: AssetRequest) =>
-        queueMicrotask(() => sounds.forEach((name) => worker.onmessage?.({ data: [name, null] }))),
+        queueMicrotask(() => sounds.forEach((name) => worker.onmessage?.({ data: ['sound', name, null] }))),
       terminate: () => {},
     };
     return worker as unknown as Worker;

@@ -10,47 +10,41 @@ export interface AssetPrefetch {
 }
 
 /**
- * Starts fetching `sounds` in a worker at once, and fetching and decoding `images` in the page in the
- * next task. The sounds' requests and their bodies as they arrive (the tune's 220 KB) stay off the
- * main thread while start-up needs it for the storage. The images are the page's own: Chromium decodes
- * them off the main thread wherever they are asked for, and Firefox on the page's main thread even
- * when a worker asks, so there a worker only added its own start, which waits for the page's main
- * thread, and a hop to the way to the first frame. Their requests wait for the next task so that the
- * page's first render and the storage's first requests, in this one, go first. A sound the worker
- * could not give, or all of them where no worker starts, is loaded by the page itself: its failure is
- * the same as it would have been without the worker.
+ * Starts fetching `sounds` and fetching and decoding `images` at once, in a worker, so that neither the
+ * requests, nor the bytes as they arrive, nor the decoding take the main thread while start-up needs it
+ * for the storage. A file the worker could not give, or all of them where no worker starts, is loaded by
+ * the page itself: its failure is the same as it would have been without the worker.
  */
 export function prefetchAssets(
   sounds: readonly string[],
   images: readonly string[],
   makeWorker = startWorker,
 ): AssetPrefetch {
-  const settle = new Map<string, (payload: ArrayBuffer | null) => void>();
-  const bytes = new Map(
-    sounds.map((name) => {
-      const file = new Promise<ArrayBuffer | null>((resolve) => settle.set(name, resolve)).then(
-        (payload) => payload ?? loadSoundBytes(name),
-      );
-      // Its failure is the load's to show, when it takes the file.
-      file.catch(() => {});
-      return [name, file] as const;
-    }),
-  );
-  const nextTask = new Promise<void>((resolve) => setTimeout(resolve, 0));
-  const bitmaps = new Map(
-    images.map((name) => {
-      const file = nextTask.then(() => loadImageFromUrl(name));
-      file.catch(() => {});
-      return [name, file] as const;
-    }),
-  );
+  const settle = new Map<string, (payload: unknown) => void>();
+  const ahead = <T>(kind: AssetReply[0], names: readonly string[], load: (name: string) => Promise<T>) =>
+    new Map(
+      names.map((name) => {
+        const file = new Promise<T | null>((resolve) =>
+          settle.set(`${kind}:${name}`, resolve as (payload: unknown) => void),
+        ).then((payload) => payload ?? load(name));
+        // Its failure is the load's to show, when it takes the file.
+        file.catch(() => {});
+        return [name, file] as const;
+      }),
+    );
+  const bytes = ahead('sound', sounds, (name) => loadSoundBytes(name));
+  const bitmaps = ahead('image', images, (name) => loadImageFromUrl(name));
+  const answer = ([kind, name, payload]: AssetReply) => {
+    settle.get(`${kind}:${name}`)?.(payload);
+    settle.delete(`${kind}:${name}`);
+  };
   const answerAllByPage = () => {
     for (const resolve of settle.values()) resolve(null);
     settle.clear();
   };
   let worker: Worker | null = null;
   try {
-    if (settle.size > 0) worker = makeWorker();
+    worker = makeWorker();
   } catch {
     // No module workers here.
   }
@@ -58,9 +52,8 @@ export function prefetchAssets(
     answerAllByPage();
   } else {
     const own = worker;
-    own.onmessage = ({ data: [name, payload] }: MessageEvent<AssetReply>) => {
-      settle.get(name)?.(payload);
-      settle.delete(name);
+    own.onmessage = (event: MessageEvent<AssetReply>) => {
+      answer(event.data);
       if (settle.size === 0) own.terminate();
     };
     // A worker that cannot start leaves every file still waiting to the page.
@@ -68,7 +61,7 @@ export function prefetchAssets(
       answerAllByPage();
       own.terminate();
     };
-    own.postMessage({ sounds } satisfies AssetRequest);
+    own.postMessage({ sounds, images } satisfies AssetRequest);
   }
   const take = <T>(files: Map<string, Promise<T>>, name: string) => {
     const file = files.get(name);
