@@ -1,8 +1,9 @@
 // The app benchmark's cold main menu in Firefox and WebKitGTK, each launch with nothing kept from the one
 // before, the game's launches taking turns with the floor page's (bench/_floor.ts), at the phone's CSS
 // size and no CPU throttling (neither driver has it).
-//   firefox  puppeteer-core over WebDriver BiDi, a fresh browser context a launch; the page's own watcher
-//            (_menu_watch.ts) is installed before the page's script, as in Chromium
+//   firefox  puppeteer-core over WebDriver BiDi, one browser, a fresh browser context a launch, after a
+//            launch of each page that is not counted; the page's own watcher (_menu_watch.ts) is
+//            installed before the page's script, as in Chromium
 //   webkit   a fresh MiniBrowser (xvfb-run, WebKitWebDriver) a launch. Classic WebDriver cannot run a
 //            script before the page's, so the watcher is run once the navigation returns, at the load
 //            event, and checks every frame from then; a launch whose menu was usable already at its first
@@ -40,9 +41,12 @@ async function firefoxMenus(urls: readonly string[], runs: number): Promise<Menu
   const browser = await puppeteer.launch({ browser: 'firefox', executablePath, headless: true });
   const out: Menu[][] = urls.map(() => []);
   try {
-    for (let run = 0; run < runs; run++) {
+    // Round -1 is not counted: the browser's first pages pay for what it starts only once (its first
+    // page took up to 1.8 times the median), which would fall on whichever page came first.
+    for (let run = -1; run < runs; run++) {
       for (const i of run % 2 === 0 ? urls.keys() : [...urls.keys()].reverse()) {
-        console.error(`firefox menu ${i === urls.length - 1 ? 'floor' : i}, run ${run + 1} of ${runs}…`);
+        const name = i === urls.length - 1 ? 'floor' : i;
+        console.error(`firefox menu ${name}, ${run < 0 ? 'not counted' : `run ${run + 1} of ${runs}`}…`);
         const context = await browser.createBrowserContext();
         const page = await context.newPage();
         await page.setViewport({ ...PHONE_SIZE, deviceScaleFactor: 2.625 });
@@ -59,7 +63,8 @@ async function firefoxMenus(urls: readonly string[], runs: number): Promise<Menu
             setTimeout(() => reject(new Error('No usable main menu.')), MENU_TIMEOUT_MS),
           ),
         ]);
-        out[i]!.push({ ms: (await page.evaluate('window.menuAt')) as number, late: false });
+        const ms = (await page.evaluate('window.menuAt')) as number;
+        if (run >= 0) out[i]!.push({ ms, late: false });
         await context.close();
       }
     }
@@ -103,12 +108,13 @@ const median = (values: readonly number[]) => {
  * The cold menu of each URL in Firefox and WebKitGTK, the last URL the floor page's: medians, each
  * page's multiple of the floor (of the medians, and the median of the rounds' own ratios), late launches.
  */
-export async function otherEngines(urls: readonly string[], runs: number) {
+export async function otherEngines(urls: readonly string[], runs: number, engines: readonly string[]) {
   const result: Record<string, unknown> = {};
   for (const [engine, measure] of [
     ['firefox', firefoxMenus],
     ['webkit', webkitMenus],
   ] as const) {
+    if (!engines.includes(engine)) continue;
     const menus = await measure(urls, runs);
     if (typeof menus === 'string') {
       result[engine] = { skipped: menus };

@@ -12,7 +12,8 @@
 //   floor the menu time of a page that draws one canvas and shows a "شروع" button, nothing else
 //         (bench/_floor.ts), launched in turn with the game's: the game's multiple of it carries from
 //         one run to the next where the milliseconds move with the machine's speed.
-// --runs N launches per build and rate (default 7); --menu-only leaves out the taps.
+// --runs N launches per build and rate (default 7); --menu-only leaves out the taps; --engines
+// chromium,firefox,webkit (the default, all three) names the engines to measure.
 // --against DIR (a built game, or DIR/dist) measures that build's menu and JavaScript in the same run,
 // its launches interleaved with this one's, and adds the ratios this / DIR: of the medians, and the
 // median of each round's ratio (paired), which a noisy machine moves less; the floor's multiples too.
@@ -229,40 +230,13 @@ function javascript(dir: string): { gzipBytes: number; goalBytes: number; files:
   return { gzipBytes, goalBytes: JS_GOAL_BYTES, files };
 }
 
-const { values } = parseArgs({
-  options: { against: { type: 'string' }, runs: { type: 'string' }, 'menu-only': { type: 'boolean' } },
-  strict: true,
-});
-const launches = Number(values.runs ?? DEFAULT_RUNS);
-if (!Number.isInteger(launches) || launches < 1)
-  throw new Error(`--runs wants a whole number above 0, not "${values.runs}".`);
-const againstDir =
-  values.against === undefined
-    ? undefined
-    : existsSync(join(values.against, 'dist', 'index.html'))
-      ? join(values.against, 'dist')
-      : values.against;
-const dist = join(ROOT, 'dist');
-const tapOut = mkdtempSync(join(tmpdir(), 'skelvane-bench-'));
-console.error('building dist/, the tap page and the floor page…');
-await build({ root: ROOT, logLevel: 'warn' });
-await build({
-  root: ROOT,
-  logLevel: 'warn',
-  build: {
-    outDir: tapOut,
-    emptyOutDir: true,
-    rollupOptions: { input: [join(ROOT, 'bench/_app_tap.html'), join(ROOT, 'bench/_floor.html')] },
-  },
-});
-const app = await serve(dist);
-const against = againstDir === undefined ? undefined : await serve(againstDir);
-const tapPage = await serve(tapOut);
-const browser = await launch();
-const result: Record<string, unknown> = {};
-try {
-  const floorUrl = `${tapPage.url}bench/_floor.html`;
-  const urls = against === undefined ? [app.url, floorUrl] : [app.url, against.url, floorUrl];
+/** Chromium's menu times, cold and warm at each rate, the floor's multiples and the taps' delays. */
+async function chromiumFigures(
+  browser: Browser,
+  urls: readonly string[],
+  tapUrl: string,
+): Promise<Record<string, unknown>> {
+  const result: Record<string, unknown> = {};
   const menus: Record<string, MenuTimes[]> = {};
   for (const rate of RATES) {
     console.error(`menu at ${rate}× …`);
@@ -313,15 +287,73 @@ try {
   const taps: Record<string, unknown> = {};
   for (const rate of values['menu-only'] === true ? [] : RATES) {
     console.error(`taps at ${rate}× …`);
-    taps[`${rate}x`] = await tapDelay(browser, `${tapPage.url}bench/_app_tap.html`, rate);
+    taps[`${rate}x`] = await tapDelay(browser, tapUrl, rate);
   }
   result.tap = taps;
+  return result;
+}
+
+const { values } = parseArgs({
+  options: {
+    against: { type: 'string' },
+    runs: { type: 'string' },
+    'menu-only': { type: 'boolean' },
+    engines: { type: 'string' },
+  },
+  strict: true,
+});
+const ENGINES = ['chromium', 'firefox', 'webkit'] as const;
+const engines = (values.engines ?? ENGINES.join(',')).split(',');
+for (const e of engines)
+  if (!(ENGINES as readonly string[]).includes(e))
+    throw new Error(`--engines takes some of ${ENGINES.join(', ')}, not "${e}".`);
+const chromium = engines.includes('chromium');
+const launches = Number(values.runs ?? DEFAULT_RUNS);
+if (!Number.isInteger(launches) || launches < 1)
+  throw new Error(`--runs wants a whole number above 0, not "${values.runs}".`);
+const againstDir =
+  values.against === undefined
+    ? undefined
+    : existsSync(join(values.against, 'dist', 'index.html'))
+      ? join(values.against, 'dist')
+      : values.against;
+const dist = join(ROOT, 'dist');
+const tapOut = mkdtempSync(join(tmpdir(), 'skelvane-bench-'));
+console.error('building dist/, the tap page and the floor page…');
+await build({ root: ROOT, logLevel: 'warn' });
+await build({
+  root: ROOT,
+  logLevel: 'warn',
+  build: {
+    outDir: tapOut,
+    emptyOutDir: true,
+    rollupOptions: { input: [join(ROOT, 'bench/_app_tap.html'), join(ROOT, 'bench/_floor.html')] },
+  },
+});
+const app = await serve(dist);
+const against = againstDir === undefined ? undefined : await serve(againstDir);
+const tapPage = await serve(tapOut);
+const result: Record<string, unknown> = {};
+try {
+  const floorUrl = `${tapPage.url}bench/_floor.html`;
+  const urls = against === undefined ? [app.url, floorUrl] : [app.url, against.url, floorUrl];
+  if (chromium) {
+    const browser = await launch();
+    try {
+      Object.assign(result, await chromiumFigures(browser, urls, `${tapPage.url}bench/_app_tap.html`));
+    } finally {
+      await browser.close();
+    }
+  }
   result.js = javascript(dist);
   // Page 0 this build, then the other build if any, then the floor: cold, 1×.
   console.error('menu in the other engines…');
-  result.otherEngines = await otherEngines(urls, launches);
+  result.otherEngines = await otherEngines(
+    urls,
+    launches,
+    ENGINES.filter((e) => e !== 'chromium' && engines.includes(e)),
+  );
 } finally {
-  await browser.close();
   await app.server.close();
   await against?.server.close();
   await tapPage.server.close();
