@@ -215,7 +215,7 @@ function mountains(): Canvas {
   return cv;
 }
 
-export interface TreeSpec {
+export interface ConiferShape {
   x: number;
   height: number;
   tiers: number;
@@ -230,7 +230,7 @@ export interface TreeSpec {
 function conifer(
   cv: Canvas,
   next: () => number,
-  tree: TreeSpec,
+  tree: ConiferShape,
   base: number,
   colours: { light: number; lit: number; shade: number; trunk: number },
 ): void {
@@ -273,26 +273,26 @@ function forest(
   gap: readonly [number, number],
   heights: readonly [number, number],
   colours: { light: number; lit: number; shade: number; trunk: number },
-): TreeSpec[] {
-  const trees: TreeSpec[] = [];
+): ConiferShape[] {
+  const trees: ConiferShape[] = [];
   for (let x = 0; x < LAYER_WIDTH - gap[0]; x += randInt(next, gap[0], gap[1])) {
     const prev = trees[trees.length - 1];
-    let spec: TreeSpec;
+    let shape: ConiferShape;
     do {
       const height = randInt(next, heights[0], heights[1]);
-      spec = {
+      shape = {
         x,
         height,
         tiers: randInt(next, 3, 5),
         width: Math.trunc((height * randInt(next, 38, 62)) / 100),
       };
-    } while (prev !== undefined && prev.tiers === spec.tiers && Math.abs(prev.height - spec.height) < 4);
-    trees.push(spec);
+    } while (prev !== undefined && prev.tiers === shape.tiers && Math.abs(prev.height - shape.height) < 4);
+    trees.push(shape);
     // The lowest ground under the tree's spread, so no gap opens under its boughs.
     let base = 0;
-    for (let dx = -spec.width; dx <= spec.width; dx++)
+    for (let dx = -shape.width; dx <= shape.width; dx++)
       base = Math.max(base, top[mod(x + dx, LAYER_WIDTH)] ?? 0);
-    conifer(cv, next, spec, base + 3, colours);
+    conifer(cv, next, shape, base + 3, colours);
   }
   return trees;
 }
