@@ -89,7 +89,7 @@ export class CanvasRenderer {
     height: number,
     devicePixelRatio: number,
     viewport: FixedResolutionViewport,
-    artPixel = 1,
+    artPixel: number,
   ): boolean {
     const scale = viewport.scale;
     const devicePixelsPerUnit = devicePixelRatio * scale;

@@ -43,7 +43,7 @@ export abstract class Game extends Component implements ComponentGame {
   private _paused = false;
   private _pausedByLifecycle = false;
   private _scheduler: FrameScheduler | null = null;
-  private _draw: (() => void) | null = null;
+  private _draw: ((timeMs?: number) => void) | null = null;
   private _frameHandle: number | null = null;
   private _lastFrameUs: number | null = null;
   private readonly _onFrame = (timeMs: number): void => this._frame(timeMs);
@@ -90,8 +90,11 @@ export abstract class Game extends Component implements ComponentGame {
     this._requestFrame();
   }
 
-  /** Hooks the frame loop to a clock and a redraw; frames come whenever the engine is not paused. */
-  startLoop(scheduler: FrameScheduler, draw: () => void): void {
+  /**
+   * Hooks the frame loop to a clock and a redraw, which gets the frame's time (none from `advance`);
+   * frames come whenever the engine is not paused.
+   */
+  startLoop(scheduler: FrameScheduler, draw: (timeMs?: number) => void): void {
     this.stopLoop();
     this._scheduler = scheduler;
     this._draw = draw;
@@ -206,7 +209,7 @@ export abstract class Game extends Component implements ComponentGame {
       this._lastFrameUs === null ? 0 : Math.min((us - this._lastFrameUs) / 1_000_000, MAX_FRAME_STEP);
     this._lastFrameUs = us;
     this.update(dt);
-    this._draw?.();
+    this._draw?.(timeMs);
     this._requestFrame();
   }
 }

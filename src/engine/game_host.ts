@@ -55,22 +55,8 @@ export class GameHost {
   private _backdropAt = 0;
   private _backdropDone = false;
   private _trial: StripTrial | null = null;
-  // The frame clock's time of the frame being drawn, and the game's callback that it calls.
-  private _frameAt = 0;
-  private _trialAt = NaN;
-  private _frameCallback: ((timeMs: number) => void) | null = null;
-  private readonly _onFrame = (timeMs: number): void => {
-    this._frameAt = timeMs;
-    this._frameCallback?.(timeMs);
-  };
-  private readonly _clock: FrameScheduler = {
-    request: (callback) => {
-      this._frameCallback = callback;
-      return (this._options.scheduler ?? ANIMATION_FRAMES).request(this._onFrame);
-    },
-    cancel: (handle) => (this._options.scheduler ?? ANIMATION_FRAMES).cancel(handle),
-  };
-  private readonly _draw = (): void => {
+  // `timeMs` is the frame clock's time in the loop's frames; a redraw outside the loop has none.
+  private readonly _draw = (timeMs?: number): void => {
     const renderer = this._renderer;
     if (renderer === null) return;
     if (this._composite && this._backdrop === null) this._composeBackdrop(renderer);
@@ -81,7 +67,8 @@ export class GameHost {
     if (this._backdrop !== null && !this._backdropDone && this._draws > this._backdropAt + 1) {
       this._backdropDone = this._backdrop.prepare(renderer.viewPlacement());
       this._trial?.skip();
-    } else if (this._backdropDone && this._trial !== null) this._tryStrips(this._backdrop!, this._trial);
+    } else if (this._backdropDone && this._trial !== null && timeMs !== undefined)
+      this._tryStrips(this._backdrop!, this._trial, timeMs);
     this._shown = true;
     this._draws++;
   };
@@ -183,7 +170,7 @@ export class GameHost {
 
   private _startLoop(): void {
     if (this._renderer === null) return;
-    this.game.startLoop(this._clock, this._draw);
+    this.game.startLoop(this._options.scheduler ?? ANIMATION_FRAMES, this._draw);
   }
 
   private _isOnView(event: Event): boolean {
@@ -219,12 +206,10 @@ export class GameHost {
   }
 
   /** One frame of the strips' trial, at the loop's frames only (a redraw outside it has no time). */
-  private _tryStrips(backdrop: CompositedParallax, trial: StripTrial): void {
-    if (this._frameAt === this._trialAt) return;
-    this._trialAt = this._frameAt;
+  private _tryStrips(backdrop: CompositedParallax, trial: StripTrial, timeMs: number): void {
     if (this._options.measureStrips?.() === false) return trial.skip();
     const kind = trial.kind;
-    if (trial.frame(this._frameAt) !== kind) {
+    if (trial.frame(timeMs) !== kind) {
       // The strips are painted again in the new kind, one a frame, before its frames are measured.
       backdrop.useStripKind(trial.kind);
       this._backdropDone = false;

@@ -2,11 +2,8 @@ import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PlayerDataAdapter } from '../models/player_data_adapter.ts';
-import { SettingsAdapter } from '../models/settings_adapter.ts';
 import type { FileSystem } from '../platform/file_system.ts';
 import { NodeFileSystem } from '../platform/node_file_system.ts';
-import { EkvoStore } from '../store/ekvo.ts';
 import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
 import { closeGameBoxes, gameStore, settle } from '../testing/store_fixtures.ts';
 import {
@@ -25,14 +22,6 @@ function repairOn(fs: FileSystem, dir: string): BoxRepair & { moved: string[] } 
   return { fs, dir, now: () => NOW, onSetAside: (_box, path) => moved.push(path), moved };
 }
 
-function storeOn(fs: FileSystem, dir: string): EkvoStore {
-  const store = new EkvoStore();
-  store.init(dir, fs);
-  store.registerCodec(new PlayerDataAdapter());
-  store.registerCodec(new SettingsAdapter());
-  return store;
-}
-
 const temp: string[] = [];
 afterAll(() => Promise.all(temp.map((d) => rm(d, { recursive: true, force: true }))));
 
@@ -41,7 +30,7 @@ describe('setting a box aside to start afresh', () => {
     const dir = await mkdtemp(join(tmpdir(), 'skelvane-afresh-'));
     temp.push(dir);
     const fs = new NodeFileSystem();
-    const first = storeOn(fs, dir);
+    const first = gameStore(fs, dir);
     (await readSettings(first)).bgm = false;
     await settle();
     await closeGameBoxes(first);
@@ -51,7 +40,7 @@ describe('setting a box aside to start afresh', () => {
 
     // However often it is loaded, the box fails the same way.
     for (let i = 0; i < 2; i++) {
-      const store = storeOn(fs, dir);
+      const store = gameStore(fs, dir);
       await expect(readPlayerData(store, repair)).rejects.toThrow(/EISDIR|directory/);
       await closeGameBoxes(store);
     }
@@ -59,7 +48,7 @@ describe('setting a box aside to start afresh', () => {
     expect(repair.moved).toEqual([`${data}.damaged-${NOW}`]);
     expect((await stat(`${data}.damaged-${NOW}`)).isDirectory()).toBe(true);
 
-    const store = storeOn(fs, dir);
+    const store = gameStore(fs, dir);
     const read = readRecords(store, repair);
     expect((await read.playerData).highScore).toBe(0);
     // The other box is as it was.

@@ -4,7 +4,7 @@ import { PlayerData } from '../models/player_data.ts';
 import { PlayerDataAdapter } from '../models/player_data_adapter.ts';
 import { Settings } from '../models/settings.ts';
 import { SettingsAdapter } from '../models/settings_adapter.ts';
-import type { FaultyFileSystem } from './faulty_file_system.ts';
+import type { FileSystem } from '../platform/file_system.ts';
 import { CodecRegistry } from '../store/codec_registry.ts';
 import { EkvoStore } from '../store/ekvo.ts';
 import { seededRandom } from '../testing/seeded_random.ts';
@@ -24,7 +24,7 @@ export function gameRegistry(): CodecRegistry {
 export const STORE_NOW = 1_800_000_000_000;
 
 /** A store of the game over a disk, as a fresh process would make it. */
-export function gameStore(fs: FaultyFileSystem, home = '/docs'): EkvoStore {
+export function gameStore(fs: FileSystem, home = '/docs'): EkvoStore {
   const store = new EkvoStore(seeded(1), () => STORE_NOW);
   store.init(home, fs);
   store.registerCodec(new PlayerDataAdapter());
