@@ -9,11 +9,11 @@
 //            event, and checks every frame from then; a launch whose menu was usable already at its first
 //            check is counted `late` (its time is then when the check ran, an upper bound)
 // Used by app.ts; an engine whose programs are missing is skipped, saying why.
-import type { PuppeteerNode } from 'puppeteer-core';
 import { findFirefox, findMiniBrowser, findWebKitDriver, findXvfbRun } from '../tools/browsers/find.mjs';
+import { launchFirefox } from '../tools/browsers/firefox.ts';
 import { launchWebKit } from '../tools/browsers/webkit.ts';
 import { MENU_SIGNAL, USABLE, WATCH_MENU } from './_menu_watch.ts';
-import { PHONE_SIZE } from './_page_frames.ts';
+import { PHONE_SIZE, PHONE_VIEWPORT } from './_page_frames.ts';
 import { sizePage } from './_webkit_frame.ts';
 
 const MENU_TIMEOUT_MS = 30_000;
@@ -35,10 +35,8 @@ const MENU_FROM_NOW = `const done = arguments[arguments.length - 1];
   tick();`;
 
 async function firefoxMenus(urls: readonly string[], runs: number): Promise<Menu[][] | string> {
-  const executablePath = findFirefox();
-  if (executablePath === null) return 'no Firefox found (FIREFOX_PATH)';
-  const puppeteer: PuppeteerNode = (await import('puppeteer-core')).default;
-  const browser = await puppeteer.launch({ browser: 'firefox', executablePath, headless: true });
+  if (findFirefox() === null) return 'no Firefox found (FIREFOX_PATH)';
+  const browser = await launchFirefox();
   const out: Menu[][] = urls.map(() => []);
   try {
     // Round -1 is not counted: the browser's first pages pay for what it starts only once (its first
@@ -49,7 +47,7 @@ async function firefoxMenus(urls: readonly string[], runs: number): Promise<Menu
         console.error(`firefox menu ${name}, ${run < 0 ? 'not counted' : `run ${run + 1} of ${runs}`}…`);
         const context = await browser.createBrowserContext();
         const page = await context.newPage();
-        await page.setViewport({ ...PHONE_SIZE, deviceScaleFactor: 2.625 });
+        await page.setViewport(PHONE_VIEWPORT);
         await page.evaluateOnNewDocument(WATCH_MENU);
         const usable = new Promise<void>((resolve) =>
           page.on('console', (message) => {

@@ -2,14 +2,14 @@
 // seconds of a run with taps) on the landscape phone's size and pixel ratio, driven over WebDriver BiDi
 // by puppeteer-core, each launch in a fresh browser context; the floor page's launches take turns with
 // the builds'. Firefox gives no trace of its frames here and no CPU throttling (see _page_frames.ts).
-// Used by frame.ts; skipped, saying why, where Firefox or puppeteer-core is missing.
-import type { PuppeteerNode } from 'puppeteer-core';
+// Used by frame.ts; skipped, saying why, where Firefox is missing.
 import { findFirefox } from '../tools/browsers/find.mjs';
+import { launchFirefox } from '../tools/browsers/firefox.ts';
 import { serve, type Build } from './_chromium_frame.ts';
 import {
   COUNT_FRAMES,
   MENU_TIMEOUT_MS,
-  PHONE_SIZE,
+  PHONE_VIEWPORT,
   SETTLE_MS,
   START,
   STARTED,
@@ -17,24 +17,10 @@ import {
   type PageFrames,
 } from './_page_frames.ts';
 
-const PHONE_VIEWPORT = { ...PHONE_SIZE, deviceScaleFactor: 2.625 };
-
 export async function firefoxFrame(root: string, builds: readonly Build[], runs: number) {
-  const executablePath = findFirefox();
-  if (executablePath === null) return { skipped: 'no Firefox found (FIREFOX_PATH)' };
-  let puppeteer: PuppeteerNode;
-  try {
-    puppeteer = (await import('puppeteer-core')).default;
-  } catch {
-    return { skipped: 'puppeteer-core is not installed' };
-  }
+  if (findFirefox() === null) return { skipped: 'no Firefox found (FIREFOX_PATH)' };
   const served = await serve(root, builds);
-  const browser = await puppeteer.launch({
-    browser: 'firefox',
-    executablePath,
-    headless: true,
-    protocol: 'webDriverBiDi',
-  });
+  const browser = await launchFirefox();
   const samples: PageFrames[][] = builds.map(() => []);
   try {
     for (let run = 0; run < runs; run++) {

@@ -8,14 +8,17 @@ import { FixedResolutionViewport } from '../src/engine/fixed_resolution_viewport
 import { ImageCache } from '../src/engine/image_cache.ts';
 import { ParallaxComponent } from '../src/engine/parallax_component.ts';
 import { Vector2 } from '../src/engine/vector2.ts';
-import { ART_PIXEL, SKELVANE_IMAGES } from '../src/game/skelvane.ts';
+import {
+  ART_PIXEL,
+  BACKGROUND_MULTIPLIER_STEP,
+  BACKGROUND_VELOCITY,
+  SKELVANE_IMAGES,
+} from '../src/game/skelvane.ts';
 import { loadImageFromUrl } from '../src/platform/fetch_image_loader.ts';
 import './_floor.css';
 
-// The game's view, in units, and a speed of the same order as a run's.
+// The game's view, in units; the layers move at the run's own speeds.
 const VIEW = new Vector2(360, 180);
-const BASE_VELOCITY = { x: 10, y: 0 };
-const MULTIPLIER_STEP = { x: 1.4, y: 0 };
 
 declare global {
   interface Window {
@@ -27,8 +30,8 @@ const names = SKELVANE_IMAGES.filter((name) => name.startsWith('parallax/'));
 const images = new ImageCache((name) => loadImageFromUrl(name, '/assets/images/'));
 await images.loadAll(names);
 const parallax = await ParallaxComponent.load(images, names, {
-  baseVelocity: BASE_VELOCITY,
-  velocityMultiplierDelta: MULTIPLIER_STEP,
+  baseVelocity: BACKGROUND_VELOCITY,
+  velocityMultiplierDelta: BACKGROUND_MULTIPLIER_STEP,
 });
 parallax.resize(VIEW);
 

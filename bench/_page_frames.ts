@@ -2,6 +2,7 @@
 // drivers, and both tie requestAnimationFrame to the frames they present, so the figure is the
 // animation-frame callbacks per second while a run is played with a tap now and then (the floor page's
 // drawing has nothing to tap), and the longest gap between two callbacks.
+import { PHONE } from '../tests/e2e/chromium.ts';
 import type { Build } from './_chromium_frame.ts';
 
 export const WINDOW_MS = 5000;
@@ -10,7 +11,9 @@ export const SETTLE_MS = 600;
 export const MENU_TIMEOUT_MS = 60_000;
 const TAP_EVERY_MS = 700;
 /** The landscape phone's CSS size. */
-export const PHONE_SIZE = { width: 915, height: 412 };
+export const PHONE_SIZE = PHONE.viewport;
+/** The same with its pixel ratio, for a driver that sets both. */
+export const PHONE_VIEWPORT = { ...PHONE.viewport, deviceScaleFactor: PHONE.deviceScaleFactor };
 
 // Page scripts are strings: tsx's helpers do not exist in the page.
 /** The main menu's Start button, or undefined. */

@@ -3,7 +3,7 @@ import type { AudioBackend } from '../platform/audio_backend.ts';
 import { Bgm } from '../platform/bgm.ts';
 
 const MUSIC = '8BitPlatformerLoop.wav';
-const MUSIC_VOLUME = 0.4;
+export const MUSIC_VOLUME = 0.4;
 const EFFECT_VOLUME = 1.0;
 /** Every sound file the game plays, under "assets/audio/". */
 export const SOUND_FILES = [MUSIC, 'hurt7.wav', 'jump14.wav'] as const;

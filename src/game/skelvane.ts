@@ -32,8 +32,8 @@ export const SKELVANE_IMAGES = [
 ] as const;
 /** Every sprite and layer is drawn on one pixel grid, the enemies': this many view units a pixel. */
 export const ART_PIXEL = ENEMY_MOUNTED_SCALE;
-const BACKGROUND_VELOCITY = { x: 10, y: 0 };
-const BACKGROUND_MULTIPLIER_STEP = { x: 1.4, y: 0 };
+export const BACKGROUND_VELOCITY = { x: 10, y: 0 };
+export const BACKGROUND_MULTIPLIER_STEP = { x: 1.4, y: 0 };
 // Nothing of the world gets higher above the view's bottom, with a unit to spare for the smoothing's fringe.
 const WORLD_REACH = Math.ceil(Math.max(GORBO_REACH, ENEMY_REACH)) + 1;
 // Felt in the hand without hiding the hit's sound.

@@ -4,6 +4,7 @@ import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { GORBO_FRAME_HEIGHT, GORBO_FRAME_WIDTH, GORBO_SHEET } from '../../src/game/gorbo_sheet.ts';
 import type { GorboSheetState } from '../../src/game/gorbo_sheet.ts';
+import { MUSIC_VOLUME } from '../../src/game/audio_manager.ts';
 import { ROOT, buildAll } from './build.ts';
 import { batStrip, pigStrip, rinoStrip } from './enemies.ts';
 import { Canvas } from './gfx.ts';
@@ -11,8 +12,8 @@ import { gorboFrame } from './gorbo.ts';
 import { CLEAR, OUTLINE, PALETTE, ix } from './palette.ts';
 import { FLIER_ROWS, GROUND_Y, LAYER_HEIGHT, LAYER_WIDTH, parallaxLayers } from './parallax.ts';
 import { encodePng, scanlines } from './png.ts';
-import { CUTOFF, MUSIC_SECONDS } from './music.ts';
-import { decodeOggOpus } from './ogg_opus.ts';
+import { BPM, CUTOFF, MUSIC_SECONDS } from './music.ts';
+import { OPUS_RATE, decodeOggOpus } from './ogg_opus.ts';
 import { SFX_RATE } from './sfx.ts';
 import { bandShare } from './spectrum.ts';
 import { decodeWav } from './wav.ts';
@@ -205,7 +206,6 @@ describe('sounds', () => {
   const wav = (name: string) => decodeWav(audio(name));
   const music = decodeOggOpus(audio('8BitPlatformerLoop.wav'));
   const MINUS_1_DBFS = Math.floor(32767 * 0.8912509);
-  const OPUS_RATE = 48000;
   const db = (power: number) => 10 * Math.log10(power);
   const meanPower = (x: ArrayLike<number>) => {
     let sum = 0;
@@ -255,7 +255,7 @@ describe('sounds', () => {
   });
 
   it('its sections beat differently: at least four kick patterns among its bars', () => {
-    const bar = (OPUS_RATE * 60 * 4) / 144;
+    const bar = (OPUS_RATE * 60 * 4) / BPM;
     const patterns = new Set<string>();
     for (let at = 0; at + bar <= music.length; at += bar) {
       // The kick drum's thump: energy under 150 Hz, a sixteenth at a time.
@@ -285,7 +285,7 @@ describe('sounds', () => {
   });
 
   it('mixes the hurt loudest, the jump a few dB over the music as it plays (at 0.4)', () => {
-    const musicAsPlayed = db(meanPower(music) * 0.4 * 0.4);
+    const musicAsPlayed = db(meanPower(music) * MUSIC_VOLUME * MUSIC_VOLUME);
     const jump = db(loudest(wav('jump14.wav').samples, SFX_RATE));
     const hurt = db(loudest(wav('hurt7.wav').samples, SFX_RATE));
     expect(jump - musicAsPlayed).toBeGreaterThan(2);

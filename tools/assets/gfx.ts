@@ -75,40 +75,6 @@ export function grid(rows: readonly string[]): Canvas {
   return out;
 }
 
-/**
- * A filled ellipse centred on (cx, cy) given in half pixels, shaded by a ramp from dark to light:
- * the light comes from the upper left, so the upper-left rim is lightest and the lower right darkest.
- */
-export function shadedEllipse(
-  cv: Canvas,
-  cx2: number,
-  cy2: number,
-  rx2: number,
-  ry2: number,
-  ramp: readonly number[],
-): void {
-  const x0 = Math.floor((cx2 - rx2) / 2) - 1;
-  const x1 = Math.ceil((cx2 + rx2) / 2) + 1;
-  const y0 = Math.floor((cy2 - ry2) / 2) - 1;
-  const y1 = Math.ceil((cy2 + ry2) / 2) + 1;
-  const r2 = rx2 * rx2 * ry2 * ry2;
-  for (let y = y0; y <= y1; y++)
-    for (let x = x0; x <= x1; x++) {
-      const dx = 2 * x + 1 - cx2;
-      const dy = 2 * y + 1 - cy2;
-      const d = dx * dx * ry2 * ry2 + dy * dy * rx2 * rx2;
-      if (d > r2) continue;
-      // Lightness along the light axis (upper left is light), mapped onto the ramp.
-      const r = rx2 * ry2;
-      const light = -(dx * ry2 + dy * rx2);
-      const steps = ramp.length;
-      let k = Math.floor(((5 * light + 6 * r) * steps) / (12 * r));
-      // The outer ring on the lower right falls into the darkest shade.
-      if (d * 100 > r2 * 72 && dx + dy > 0) k = 0;
-      cv.set(x, y, ramp[Math.max(0, Math.min(steps - 1, k))] ?? CLEAR);
-    }
-}
-
 const LIGHT = ((x: number, y: number, z: number) => {
   const n = Math.sqrt(x * x + y * y + z * z);
   return [x / n, y / n, z / n] as const;

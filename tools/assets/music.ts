@@ -11,7 +11,7 @@ import { harmonicsBelow, limitLoop, noise, noteFreq, pulse, sine, toPcm16, trian
 export const MUSIC_RATE = 24000;
 /** The encoded file's bits a second: 53 s of it is about 210 KB. */
 export const MUSIC_BITRATE = 32000;
-const BPM = 144;
+export const BPM = 144;
 const STEP = (MUSIC_RATE * 60) / BPM / 4; // samples per 16th note: 2500
 const PEAK = 0.71; // −3 dBFS, room for the codec's overshoot
 /** Where the loop's band ends, under the 12 kHz that Opus codes at this rate. */
@@ -333,15 +333,7 @@ const SECTIONS: readonly Section[] = [
 const BARS = SECTIONS.reduce((n, s) => n + s.lead.length, 0);
 const LENGTH = BARS * 16 * STEP;
 
-/** The loop's length in seconds, and where each section starts, for the checks. */
-export const MUSIC_SECTIONS = (() => {
-  let bar = 0;
-  return SECTIONS.map((s) => {
-    const start = (bar * 16 * STEP) / MUSIC_RATE;
-    bar += s.lead.length;
-    return { name: s.name, start, bars: s.lead.length };
-  });
-})();
+/** The loop's length in seconds. */
 export const MUSIC_SECONDS = LENGTH / MUSIC_RATE;
 
 function add(buf: Float64Array, at: number, v: number): void {
@@ -417,7 +409,7 @@ function hat(buf: Float64Array, start: number, rand: () => number, level: number
 }
 
 /** The mixed loop before quantisation, at any scale. */
-export function musicMix(): Float64Array {
+function musicMix(): Float64Array {
   const lead = new Float64Array(LENGTH);
   const mix = new Float64Array(LENGTH);
   const rand = noise(0x8b17);

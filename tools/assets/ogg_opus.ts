@@ -21,7 +21,7 @@
 import OpusScript from 'opusscript';
 
 /** The rate Opus decodes at, whatever the input's rate; granule positions and pre-skip count in it. */
-const OPUS_RATE = 48000;
+export const OPUS_RATE = 48000;
 const FRAME_MS = 20;
 const VENDOR = 'skelvane assets';
 const SERIAL = 0x5ce1a7e;

@@ -1,5 +1,6 @@
 // The preview sheet for the README: every animation frame at 4×, then the 360 × 180 view at 2× its
 // art pixels, with the six layers and the actors on the ground line, as the game places them.
+import { ENEMY_MOUNTED_SCALE } from '../../src/game/enemy.ts';
 import { GORBO_FRAME_HEIGHT, GORBO_SHEET } from '../../src/game/gorbo_sheet.ts';
 import type { GorboSheetState } from '../../src/game/gorbo_sheet.ts';
 import { Canvas, enlarge, grid } from './gfx.ts';
@@ -48,7 +49,7 @@ const SCENE_ZOOM = 2;
 const GORBO_X = 32;
 const GORBO_BOTTOM = 158;
 const ENEMY_BOTTOM = 156;
-const UNITS_PER_PIXEL = 0.6;
+const UNITS_PER_PIXEL = ENEMY_MOUNTED_SCALE;
 const VIEW_PIXELS = [360 / UNITS_PER_PIXEL, 180 / UNITS_PER_PIXEL] as const;
 
 export interface StripInfo {

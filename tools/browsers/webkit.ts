@@ -13,8 +13,6 @@ const SCREEN = '1280x800x24';
 export interface WebKitOptions {
   /** MiniBrowser features to switch on or off, e.g. ['+StorageAPI']; none keeps its defaults. */
   features?: readonly string[];
-  /** More MiniBrowser options, e.g. ['--enable-2d-canvas-acceleration=false']. */
-  args?: readonly string[];
 }
 
 export interface WebKit {
@@ -95,11 +93,7 @@ export async function launchWebKit(options: WebKitOptions = {}): Promise<WebKit>
     const session = await WebDriverSession.start(endpoint, {
       'webkitgtk:browserOptions': {
         binary: miniBrowser,
-        args: [
-          '--automation',
-          ...(features.length > 0 ? [`--features=${features.join(',')}`] : []),
-          ...(options.args ?? []),
-        ],
+        args: ['--automation', ...(features.length > 0 ? [`--features=${features.join(',')}`] : [])],
       },
     });
     return { session, close: () => close(session) };
