@@ -56,11 +56,13 @@ const TOO_FAR = 2 ** 31;
 
 const whole = (n: unknown): boolean => Number.isInteger(n) && (n as number) >= 0 && (n as number) < TOO_FAR;
 
-/** Whether `change` is one of this log's: its bytes a Uint8Array, its position or length whole. */
+/** Whether `change` is one of this log's: its bytes a Uint8Array, its position, end or length whole. */
 function ownChange(change: unknown): boolean {
   if (typeof change !== 'object' || change === null) return false;
   const c = change as Record<string, unknown>;
-  return 'cut' in c ? whole(c.cut) : c.bytes instanceof Uint8Array && whole(c.at);
+  return 'cut' in c
+    ? whole(c.cut)
+    : c.bytes instanceof Uint8Array && whole(c.at) && whole((c.at as number) + c.bytes.length);
 }
 
 /**

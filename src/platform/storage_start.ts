@@ -13,9 +13,7 @@ import { removeStaleSwapFiles } from './swap_cleanup.ts';
  * benchmark's per-backend figures its durable save is the cheapest or within noise of it in Chromium,
  * Firefox and WebKitGTK, with the shortest tail, and its write leaves the page's process at the call, so
  * a page killed right after a save keeps it. Then the private file system through writable streams, for
- * a browser whose IndexedDB fails (a worker with synchronous access handles saved faster there, but it
- * dies with the page, and no engine ever got that far down the order); memory keeps the game playable
- * where nothing is kept. One order also means a player's boxes never move between backends from one
+ * a browser whose IndexedDB fails; memory keeps the game playable where nothing is kept. One order also means a player's boxes never move between backends from one
  * launch to the next.
  */
 export const STORAGE_ORDER: readonly StorageName[] = ['indexeddb', 'opfs', 'memory'];

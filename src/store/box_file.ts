@@ -159,7 +159,7 @@ export class BoxFile {
       if (unreadable !== null || first !== undefined) {
         // A readable file whose setting aside fails before its rename goes on as it is: its appends
         // land behind the damage, and the next load passes over the same damage again.
-        await this._setAsideAndRewrite(index, bytes).catch((error: unknown) => {
+        await this._rewrite(index, bytes).catch((error: unknown) => {
           if (unreadable !== null || this._setAside !== null) throw error;
         });
       } else {
@@ -213,33 +213,31 @@ export class BoxFile {
     return this._gate.queue(() => this._release());
   }
 
-  private async _rewrite(index: KeyIndex): Promise<void> {
-    const frames = index.durableFrames().sort((a, b) => a.offset - b.offset);
-    await this._copyFrames(frames);
-    await this._swapInCompactedFile(() => placed(frames, index));
-  }
-
   /**
-   * Writes the frames the index holds, taken from `bytes` (the data file as it was read), to the
-   * compaction file, sets the data file aside as it stands, and puts the compaction file in its place.
-   * A crash before the last rename leaves the compaction file alone, which the next opening restores.
+   * Writes the frames the index holds to the compaction file and puts it in the data file's place.
+   * Given `damaged` (the data file as it was read), the frames are taken from those bytes and the data
+   * file is set aside as it stands before the compaction file takes its place; a crash before that
+   * rename leaves the compaction file alone, which the next opening restores.
    */
-  private async _setAsideAndRewrite(index: KeyIndex, bytes: Uint8Array): Promise<void> {
+  private async _rewrite(index: KeyIndex, damaged?: Uint8Array): Promise<void> {
     const frames = index.durableFrames().sort((a, b) => a.offset - b.offset);
-    const parts = frames.map((frame) => bytes.subarray(frame.offset, frame.offset + frame.length));
-    const out = await this._fs.open(this.compactionPath, 'write');
-    try {
-      await out.write(
-        concat(
-          parts,
-          frames.reduce((sum, frame) => sum + frame.length, 0),
-        ),
-      );
-      await out.flush?.();
-    } finally {
-      await out.close();
+    if (damaged === undefined) await this._copyFrames(frames);
+    else {
+      const parts = frames.map((frame) => damaged.subarray(frame.offset, frame.offset + frame.length));
+      const out = await this._fs.open(this.compactionPath, 'write');
+      try {
+        await out.write(
+          concat(
+            parts,
+            frames.reduce((sum, frame) => sum + frame.length, 0),
+          ),
+        );
+        await out.flush?.();
+      } finally {
+        await out.close();
+      }
     }
-    await this._swapInCompactedFile(() => placed(frames, index), true);
+    await this._swapInCompactedFile(() => placed(frames, index), damaged !== undefined);
   }
 
   private async _copyFrames(frames: readonly BoxFrame[]): Promise<void> {
@@ -293,9 +291,13 @@ export class BoxFile {
    * power cut, but the box goes on with the new file, which is the one in place.
    */
   private async _swapInCompactedFile(swapped: () => void, setAsideFirst = false): Promise<void> {
+    let setAside = false;
     try {
       await this._closeHandles();
-      if (setAsideFirst) this._setAside = await renameAside(this._fs, this.dataPath, this._now());
+      if (setAsideFirst) {
+        this._setAside = await renameAside(this._fs, this.dataPath, this._now());
+        setAside = true;
+      }
       await this._fs.rename(this.compactionPath, this.dataPath);
     } catch (error) {
       // A rename that failed yet took place leaves no compaction file: then the new file is in place.
@@ -304,8 +306,9 @@ export class BoxFile {
         () => false,
       );
       if (!renamed) {
-        // The old data file is intact: go on writing to it.
-        await this._openHandles();
+        // The old data file is intact: go on writing to it. Once set aside there is none, and the next
+        // opening restores the compaction file.
+        if (!setAside) await this._openHandles();
         throw error;
       }
     }

@@ -1,7 +1,7 @@
 import type { FileSystem } from '../platform/file_system.ts';
 
 /** What the name of a data file set aside gets behind it, before the time it was set aside. */
-export const DAMAGED_SUFFIX = '.damaged-';
+const DAMAGED_SUFFIX = '.damaged-';
 
 /**
  * A free name to set `path` aside under: `<path>.damaged-<ms since 1970>`, with a count behind it where
