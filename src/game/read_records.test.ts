@@ -6,7 +6,7 @@ import { gameStore, settle, STORE_NOW } from '../testing/store_fixtures.ts';
 import { ByteWriter } from '../store/byte_writer.ts';
 import { CodecRegistry } from '../store/codec_registry.ts';
 import { readPlayerData, readRecords, readSettings } from './read_records.ts';
-import type { BoxRepair } from './read_records.ts';
+import type { BoxRepair } from './start_afresh.ts';
 
 const PLAYER_FILE = 'docs/skelvane.playerdatabox.ekvo';
 const SETTINGS_FILE = 'docs/skelvane.settingsbox.ekvo';

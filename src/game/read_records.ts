@@ -1,6 +1,5 @@
 import { PlayerData } from '../models/player_data.ts';
 import { Settings } from '../models/settings.ts';
-import type { FileSystem } from '../platform/file_system.ts';
 import { Ekvo } from '../store/ekvo.ts';
 import type { EkvoStore } from '../store/ekvo.ts';
 import type { BoxType } from '../store/ekvo_box.ts';
@@ -10,27 +9,19 @@ export const PLAYER_DATA_KEY = 'Skelvane.PlayerData';
 export const SETTINGS_BOX = 'Skelvane.SettingsBox';
 export const SETTINGS_KEY = 'Skelvane.Settings';
 
-/**
- * What the game's loading is told of a damaged box, which the store has set aside. `fs`, `dir` and
- * `now` are what start-up gives with it; the store sets files aside on its own file system and clock.
- */
-export interface BoxRepair {
-  readonly fs: FileSystem;
-  /** The store's home directory. */
-  readonly dir: string;
-  /** Milliseconds since 1970. */
-  now(): number;
+/** What the game's loading is told of a damaged box, which the store has set aside. */
+export interface SetAsideListener {
   /** Told of each box whose data file was set aside, with the path it now has. */
   onSetAside(box: string, path: string): void;
 }
 
 /** Opens the player box and gives its record, stored with its defaults on a first run. */
-export function readPlayerData(store: EkvoStore = Ekvo, repair?: BoxRepair): Promise<PlayerData> {
+export function readPlayerData(store: EkvoStore = Ekvo, repair?: SetAsideListener): Promise<PlayerData> {
   return _readRecord(store, PLAYER_DATA_BOX, PLAYER_DATA_KEY, PlayerData, () => new PlayerData(), repair);
 }
 
 /** Opens the settings box and gives its record, stored with music and effects on for a first run. */
-export function readSettings(store: EkvoStore = Ekvo, repair?: BoxRepair): Promise<Settings> {
+export function readSettings(store: EkvoStore = Ekvo, repair?: SetAsideListener): Promise<Settings> {
   return _readRecord(store, SETTINGS_BOX, SETTINGS_KEY, Settings, () => Settings.firstRun(), repair);
 }
 
@@ -48,7 +39,7 @@ export interface RecordsRead {
  * the settings are read only when asked, as one read after the other. Should it fail after, the settings
  * box is let go of once read, for the same reason.
  */
-export function readRecords(store: EkvoStore = Ekvo, repair?: BoxRepair): RecordsRead {
+export function readRecords(store: EkvoStore = Ekvo, repair?: SetAsideListener): RecordsRead {
   const playerData = readPlayerData(store, repair);
   // Asked at once: the player box's opening has begun within the call above.
   const early = store.locked(PLAYER_DATA_BOX).then(
@@ -79,7 +70,7 @@ async function _readRecord<T>(
   key: string,
   type: BoxType<T>,
   firstRun: () => T,
-  repair: BoxRepair | undefined,
+  repair: SetAsideListener | undefined,
 ): Promise<T> {
   const opened = await store.open(box, type);
   const aside = opened.takeSetAside();

@@ -6,14 +6,8 @@ import type { FileSystem } from '../platform/file_system.ts';
 import { NodeFileSystem } from '../platform/node_file_system.ts';
 import { FaultyFileSystem } from '../testing/faulty_file_system.ts';
 import { closeGameBoxes, gameStore, settle } from '../testing/store_fixtures.ts';
-import {
-  PLAYER_DATA_BOX,
-  readPlayerData,
-  readRecords,
-  readSettings,
-  type BoxRepair,
-} from './read_records.ts';
-import { setBoxAside } from './start_afresh.ts';
+import { PLAYER_DATA_BOX, readPlayerData, readRecords, readSettings } from './read_records.ts';
+import { setBoxAside, type BoxRepair } from './start_afresh.ts';
 
 const NOW = 1_700_000_000_000;
 

@@ -1,6 +1,16 @@
 import { boxFilePaths } from '../store/box_file.ts';
 import { renameAside } from '../store/set_aside.ts';
-import type { BoxRepair } from './read_records.ts';
+import type { FileSystem } from '../platform/file_system.ts';
+import type { SetAsideListener } from './read_records.ts';
+
+/** Where start-up keeps the boxes, for setting one aside, and who is told of it. */
+export interface BoxRepair extends SetAsideListener {
+  readonly fs: FileSystem;
+  /** The store's home directory. */
+  readonly dir: string;
+  /** Milliseconds since 1970. */
+  now(): number;
+}
 
 /**
  * The way on from a box that no reload can open: under the box's lock, whatever stands at its data and
