@@ -15,6 +15,7 @@ import { launchWebKit } from '../tools/browsers/webkit.ts';
 import { MENU_SIGNAL, USABLE, WATCH_MENU } from './_menu_watch.ts';
 import { PHONE_SIZE, PHONE_VIEWPORT } from './_page_frames.ts';
 import { sizePage } from './_webkit_frame.ts';
+import { median, round1 } from './_stats.ts';
 
 const MENU_TIMEOUT_MS = 30_000;
 
@@ -95,13 +96,6 @@ async function webkitMenus(urls: readonly string[], runs: number): Promise<Menu[
   return out;
 }
 
-const round = (v: number) => Math.round(v * 10) / 10;
-const median = (values: readonly number[]) => {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 /**
  * The cold menu of each URL in Firefox and WebKitGTK, the last URL the floor page's: medians, each
  * page's multiple of the floor (of the medians, and the median of the rounds' own ratios), late launches.
@@ -122,8 +116,8 @@ export async function otherEngines(urls: readonly string[], runs: number, engine
     result[engine] = {
       pages: menus.map((m, i) => ({
         page: i === menus.length - 1 ? 'floor' : i,
-        coldMedianMs: round(median(m.map((x) => x.ms))),
-        runsMs: m.map((x) => round(x.ms)),
+        coldMedianMs: round1(median(m.map((x) => x.ms))),
+        runsMs: m.map((x) => round1(x.ms)),
         late: m.filter((x) => x.late).length,
         floorMultiple: Math.round((median(m.map((x) => x.ms)) / median(floor.map((x) => x.ms))) * 100) / 100,
         pairedFloorMultiple: Math.round(median(m.map((x, r) => x.ms / floor[r]!.ms)) * 100) / 100,

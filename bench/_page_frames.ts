@@ -4,6 +4,7 @@
 // drawing has nothing to tap), and the longest gap between two callbacks.
 import { PHONE } from '../tests/e2e/chromium.ts';
 import type { Build } from './_chromium_frame.ts';
+import { round1, upperMedian } from './_stats.ts';
 
 export const WINDOW_MS = 5000;
 // After the start: the run's actors join and the first frames of play settle.
@@ -54,9 +55,6 @@ export interface PageFrames {
   strips: string;
 }
 
-const round = (v: number) => Math.round(v * 10) / 10;
-const median = (values: readonly number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1]!;
-
 /** Each build's medians over its launches, with each launch's frame rate for the paired ratios. */
 export function summarise(builds: readonly Build[], samples: readonly PageFrames[][], setting: string) {
   return Object.fromEntries(
@@ -65,9 +63,9 @@ export function summarise(builds: readonly Build[], samples: readonly PageFrames
       {
         [setting]: {
           runs: samples[i]!.length,
-          fps: round(median(samples[i]!.map((s) => s.fps))),
-          longestGapMs: round(median(samples[i]!.map((s) => s.longestGapMs))),
-          fpsRuns: samples[i]!.map((s) => round(s.fps)),
+          fps: round1(upperMedian(samples[i]!.map((s) => s.fps))),
+          longestGapMs: round1(upperMedian(samples[i]!.map((s) => s.longestGapMs))),
+          fpsRuns: samples[i]!.map((s) => round1(s.fps)),
           strips: samples[i]!.map((s) => s.strips),
         },
       },

@@ -31,6 +31,7 @@ import { launch, phoneContext } from '../tests/e2e/chromium.ts';
 import { previewOnFreePort } from '../tools/preview_server.ts';
 import { otherEngines } from './_app_engines.ts';
 import { MENU_SIGNAL, WATCH_MENU } from './_menu_watch.ts';
+import { median, round1 } from './_stats.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RATES = [1, 4] as const;
@@ -43,21 +44,13 @@ const JS_GOAL_BYTES = 40 * 1024;
 
 type Median = { medianMs: number; minMs: number; maxMs: number; runsMs: number[] };
 
-const round = (v: number) => Math.round(v * 10) / 10;
-
-function median(values: readonly number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 function summary(values: number[]): Median {
   const sorted = values.slice().sort((a, b) => a - b);
   return {
-    medianMs: round(median(values)),
-    minMs: round(sorted[0]!),
-    maxMs: round(sorted.at(-1)!),
-    runsMs: values.map(round),
+    medianMs: round1(median(values)),
+    minMs: round1(sorted[0]!),
+    maxMs: round1(sorted.at(-1)!),
+    runsMs: values.map(round1),
   };
 }
 

@@ -24,6 +24,7 @@ import { chromiumFrame, FLOOR_PATH, SETTINGS, type Build, type FrameSample } fro
 import { firefoxFrame } from './_firefox_frame.ts';
 import { nodeFrame } from './_node_frame.ts';
 import { webkitFrame } from './_webkit_frame.ts';
+import { upperMedian } from './_stats.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_RUNS = 3;
@@ -65,7 +66,6 @@ interface FloorRatio {
 }
 
 const ratio = (a: number, b: number) => (b === 0 ? NaN : Math.round((a / b) * 100) / 100);
-const medianOf = (values: readonly number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1]!;
 
 /** Adds each build's frame rate over the floor page's, per setting, to one engine's figures. */
 function addFloorRatios(engine: Record<string, unknown>, builds: readonly Build[]): void {
@@ -85,7 +85,7 @@ function addFloorRatios(engine: Record<string, unknown>, builds: readonly Build[
               setting,
               {
                 ofMedians: ratio(own[setting]!.fps, floor[setting]!.fps),
-                paired: ratio(medianOf(paired), 1),
+                paired: ratio(upperMedian(paired), 1),
               } satisfies FloorRatio,
             ];
           }),

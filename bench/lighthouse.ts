@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { audit, shortfalls, type LighthouseResult } from '../tools/lighthouse.ts';
 import { previewOnFreePort } from '../tools/preview_server.ts';
+import { upperMedian } from './_stats.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
@@ -18,8 +19,6 @@ const METRICS = {
   speedIndexMs: 'speed-index',
   interactiveMs: 'interactive',
 } as const;
-
-const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 
 console.error('building dist/…');
 await build({ root: ROOT, logLevel: 'warn' });
@@ -34,15 +33,15 @@ try {
   await server.close();
 }
 const scores = runs.map((r) => r.categories.performance?.score ?? 0);
-const middle = runs[scores.indexOf(median(scores))]!;
+const middle = runs[scores.indexOf(upperMedian(scores))]!;
 const result = {
-  performance: median(scores),
+  performance: upperMedian(scores),
   goal: GOAL,
   runs: scores,
   ...Object.fromEntries(
     Object.entries(METRICS).map(([name, id]) => [
       name,
-      Math.round(median(runs.map((r) => r.audits[id]?.numericValue ?? NaN))),
+      Math.round(upperMedian(runs.map((r) => r.audits[id]?.numericValue ?? NaN))),
     ]),
   ),
   // The audits short of full marks in the run whose score is the median.

@@ -15,6 +15,7 @@ import { build } from 'vite';
 import { launch, PHONE } from '../tests/e2e/chromium.ts';
 import { previewOnFreePort } from '../tools/preview_server.ts';
 import { builtGame } from './_built_game.ts';
+import { round1, upperMedian } from './_stats.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_RUNS = 5;
@@ -40,9 +41,6 @@ interface MemorySample {
   rendererAfterGcMb: number;
   gpuAfterGcMb: number;
 }
-
-const round = (v: number) => Math.round(v * 10) / 10;
-const median = (values: readonly number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1]!;
 
 /** A process's proportional set size in MB. */
 function pssMb(pid: number): number {
@@ -96,8 +94,8 @@ const KEYS: readonly (keyof MemorySample)[] = ['rendererMb', 'gpuMb', 'rendererA
 function summary(samples: readonly MemorySample[]): Record<string, number | number[]> {
   const out: Record<string, number | number[]> = {};
   for (const key of KEYS) {
-    out[key] = round(median(samples.map((s) => s[key])));
-    out[`${key}Runs`] = samples.map((s) => round(s[key]));
+    out[key] = round1(upperMedian(samples.map((s) => s[key])));
+    out[`${key}Runs`] = samples.map((s) => round1(s[key]));
   }
   return out;
 }
@@ -128,7 +126,8 @@ try {
     result.ratios = Object.fromEntries(
       KEYS.map((key) => [
         key,
-        Math.round((median(ours.map((s) => s[key])) / median(theirs.map((s) => s[key]))) * 100) / 100,
+        Math.round((upperMedian(ours.map((s) => s[key])) / upperMedian(theirs.map((s) => s[key]))) * 100) /
+          100,
       ]),
     );
   }

@@ -1,0 +1,16 @@
+// The small statistics the benchmarks' figures share.
+
+/** To a tenth. */
+export const round1 = (v: number): number => Math.round(v * 10) / 10;
+
+/** The middle value; of an even count the upper of the two middle ones; NaN of none. */
+export function upperMedian(values: readonly number[]): number {
+  return values.slice().sort((a, b) => a - b)[values.length >> 1] ?? NaN;
+}
+
+/** The middle value; of an even count the mean of the two middle ones. */
+export function median(values: readonly number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
