@@ -38,8 +38,6 @@ const SECURITY_HEADERS = {
 // The game's own script has its sounds and images fetched by a worker from its first line; a preload
 // hint of the page's would not serve the worker's request, and would fetch each file twice.
 const FETCHED_BY_WORKER = /^assets\/(audio|images)\//;
-// The music is about 220 KB; the default limit of 2 MiB holds it, but say so, so nobody lowers it.
-const PRECACHE_LIMIT_BYTES = 2 * 1024 * 1024;
 
 // Terser, not the default minifier, for one thing it can do: members private to their file begin with an
 // underscore, are never reached by a name spelled at run time, structured-cloned or stored, and so can
@@ -84,7 +82,6 @@ const pwa = VitePWA({
   injectManifest: {
     // woff2 only: every browser that runs the game takes it, so the woff fallbacks are never fetched.
     globPatterns: ['**/*.{html,js,css,png,ico,wav,woff2}'],
-    maximumFileSizeToCacheInBytes: PRECACHE_LIMIT_BYTES,
   },
 });
 

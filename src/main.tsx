@@ -1,7 +1,8 @@
 import { render } from 'preact';
 import { CameraComponent } from './engine/camera_component.ts';
 import { GameHost } from './engine/game_host.ts';
-import { AudioManager, SOUND_FILES } from './game/audio_manager.ts';
+import { AudioManager, MUSIC, SOUND_FILES } from './game/audio_manager.ts';
+import { gameTune } from './game/tune.ts';
 import { PLAYER_DATA_BOX, readRecords, SETTINGS_BOX } from './game/read_records.ts';
 import type { RecordsRead } from './game/read_records.ts';
 import { Skelvane, SKELVANE_IMAGES } from './game/skelvane.ts';
@@ -90,9 +91,9 @@ export function main(): void {
 
   const device = new DeviceServices();
   saveRetry.retryWhenLeaving(device.lifecycle);
-  AudioManager.instance.useBackend(
-    new WebAudioBackend(device.lifecycle, (name) => assets.sound(name) ?? loadSoundBytes(name)),
-  );
+  const audio = new WebAudioBackend(device.lifecycle, (name) => assets.sound(name) ?? loadSoundBytes(name));
+  audio.addTune(MUSIC, gameTune);
+  AudioManager.instance.useBackend(audio);
   AudioManager.instance.prefetch();
   // The box each failed read came from: its card can set that box aside.
   const failedBoxes = new Map<unknown, string>();

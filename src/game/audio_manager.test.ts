@@ -27,8 +27,8 @@ describe('AudioManager', () => {
     audio.prefetch();
     await expect(audio.init(new Settings())).rejects.toThrow('Unable to load asset');
     expect(backend.calls).toEqual([
-      'preload 8BitPlatformerLoop.wav,hurt7.wav,jump14.wav',
-      'preload 8BitPlatformerLoop.wav,hurt7.wav,jump14.wav',
+      'preload hurt7.wav,jump14.wav',
+      'preload hurt7.wav,jump14.wav',
     ]);
   });
 
@@ -36,8 +36,8 @@ describe('AudioManager', () => {
     await audio.init(new Settings());
     await audio.init(new Settings());
     expect(backend.calls).toEqual([
-      'preload 8BitPlatformerLoop.wav,hurt7.wav,jump14.wav',
-      'preload 8BitPlatformerLoop.wav,hurt7.wav,jump14.wav',
+      'preload hurt7.wav,jump14.wav',
+      'preload hurt7.wav,jump14.wav',
     ]);
     expect(backend.listeners).toHaveLength(1);
   });

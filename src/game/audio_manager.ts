@@ -1,12 +1,12 @@
 import type { Settings } from '../models/settings.ts';
 import type { AudioBackend } from '../platform/audio_backend.ts';
 import { Bgm } from '../platform/bgm.ts';
-
-const MUSIC = '8BitPlatformerLoop.wav';
+/** The music's name: the game's tune (`tune.ts`), which the app's audio plays from its notes. */
+export const MUSIC = '8BitPlatformerLoop.wav';
 export const MUSIC_VOLUME = 0.4;
 const EFFECT_VOLUME = 1.0;
 /** Every sound file the game plays, under "assets/audio/". */
-export const SOUND_FILES = [MUSIC, 'hurt7.wav', 'jump14.wav'] as const;
+export const SOUND_FILES = ['hurt7.wav', 'jump14.wav'] as const;
 
 /**
  * The one place the game makes sound through: the looping music and the effects, each as the settings

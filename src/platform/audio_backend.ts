@@ -17,6 +17,29 @@ export interface AudioTrack {
   stop(): Promise<void>;
 }
 
+/** The voices a tune is written for; how each sounds is the player's. */
+export type TuneVoice = 'lead' | 'harmony' | 'arp' | 'bass' | 'kick' | 'snare' | 'hat' | 'open';
+
+/** One note of a tune: where it begins and how long it is, in steps; drums have no pitch. */
+export interface TuneNote {
+  readonly voice: TuneVoice;
+  readonly step: number;
+  readonly steps: number;
+  /** A MIDI note number. */
+  readonly pitch: number;
+  readonly level: number;
+  /** The share of its length the note is held before its release. */
+  readonly gate: number;
+}
+
+/** Music played from its notes, looping after its last step. */
+export interface Tune {
+  readonly stepSeconds: number;
+  readonly steps: number;
+  /** In the order they begin. */
+  readonly notes: readonly TuneNote[];
+}
+
 /** What the audio manager needs of the platform's audio. */
 export interface AudioBackend {
   /**

@@ -1,8 +1,9 @@
 import type { LifecycleListener } from '../engine/app_lifecycle.ts';
-import type { AudioBackend, AudioTrack } from './audio_backend.ts';
+import type { AudioBackend, AudioTrack, Tune } from './audio_backend.ts';
 import { loadSoundBytes } from './fetch_sound_loader.ts';
+import { tuneSound } from './tune_player.ts';
 import { whenIdle } from './when_idle.ts';
-import { WebAudioTrack, type BufferSource } from './web_audio_track.ts';
+import { bufferSound, WebAudioTrack, type TrackSound, type TrackSounds } from './web_audio_track.ts';
 
 // On touch screens pointerdown is no user activation; these are.
 const _GESTURES = ['pointerup', 'click', 'keydown'] as const;
@@ -35,10 +36,11 @@ function pageActivated(): boolean {
  * idle, so the main menu's first frame does not wait for the audio output. Every gesture resumes a
  * context that is not running.
  */
-export class WebAudioBackend implements AudioBackend, BufferSource {
+export class WebAudioBackend implements AudioBackend, TrackSounds {
   private _live: { context: AudioContext; output: AudioNode } | undefined;
   private _decoder: BaseAudioContext | undefined;
   private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
+  private readonly _tunes = new Map<string, () => Tune>();
   // Each file's bytes, as its load fetched them: what `preload` waits for.
   private readonly _fetched = new Map<string, Promise<ArrayBuffer>>();
   private _sounding = 0;
@@ -95,6 +97,16 @@ export class WebAudioBackend implements AudioBackend, BufferSource {
         return this._fetched.get(name)!;
       }),
     );
+  }
+
+  /** Makes `name` a tune played from its notes, which `tune` gives at its first use, rather than a file. */
+  addTune(name: string, tune: () => Tune): void {
+    this._tunes.set(name, tune);
+  }
+
+  sound(name: string): Promise<TrackSound> {
+    const tune = this._tunes.get(name);
+    return tune ? Promise.resolve(tuneSound(tune())) : this.buffer(name).then(bufferSound);
   }
 
   /** The decoded file; a file that failed to load is tried again at its next use. */

@@ -4,7 +4,8 @@ import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { GORBO_FRAME_HEIGHT, GORBO_FRAME_WIDTH, GORBO_SHEET } from '../../src/game/gorbo_sheet.ts';
 import type { GorboSheetState } from '../../src/game/gorbo_sheet.ts';
-import { MUSIC_VOLUME } from '../../src/game/audio_manager.ts';
+import { MUSIC_VOLUME, SOUND_FILES } from '../../src/game/audio_manager.ts';
+import { TUNE_POWER_DB } from '../../src/platform/tune_player.ts';
 import { ROOT, buildAll } from './build.ts';
 import { batStrip, pigStrip, rinoStrip } from './enemies.ts';
 import { Canvas } from './gfx.ts';
@@ -12,10 +13,7 @@ import { gorboFrame } from './gorbo.ts';
 import { CLEAR, OUTLINE, PALETTE, ix } from './palette.ts';
 import { FLIER_ROWS, GROUND_Y, LAYER_HEIGHT, LAYER_WIDTH, parallaxLayers } from './parallax.ts';
 import { encodePng, scanlines } from './png.ts';
-import { BPM, CUTOFF, MUSIC_SECONDS } from './music.ts';
-import { OPUS_RATE, decodeOggOpus } from './ogg_opus.ts';
 import { SFX_RATE } from './sfx.ts';
-import { bandShare } from './spectrum.ts';
 import { decodeWav } from './wav.ts';
 
 const built = buildAll();
@@ -36,9 +34,8 @@ describe('generated files', () => {
       'Rino/Run (52x34).png',
     ];
     for (let k = 1; k <= 6; k++) images.push(`parallax/plx-${k}.png`);
-    const audio = ['8BitPlatformerLoop.wav', 'jump14.wav', 'hurt7.wav'];
     for (const n of images) expect(built.has(`public/assets/images/${n}`), n).toBe(true);
-    for (const n of audio) expect(built.has(`public/assets/audio/${n}`), n).toBe(true);
+    for (const n of SOUND_FILES) expect(built.has(`public/assets/audio/${n}`), n).toBe(true);
   });
 });
 
@@ -204,7 +201,6 @@ describe('parallax layers', () => {
 describe('sounds', () => {
   const audio = (name: string) => built.get(`public/assets/audio/${name}`)!;
   const wav = (name: string) => decodeWav(audio(name));
-  const music = decodeOggOpus(audio('8BitPlatformerLoop.wav'));
   const MINUS_1_DBFS = Math.floor(32767 * 0.8912509);
   const db = (power: number) => 10 * Math.log10(power);
   const meanPower = (x: ArrayLike<number>) => {
@@ -236,56 +232,9 @@ describe('sounds', () => {
     expect(Math.abs(samples[samples.length - 1]!)).toBeLessThan(300);
   });
 
-  it('the music is Ogg Opus, a loop of 45 s or more that decodes to its exact length, under 230 KB', () => {
-    expect(audio('8BitPlatformerLoop.wav').toString('latin1', 0, 4)).toBe('OggS');
-    expect(audio('8BitPlatformerLoop.wav').length).toBeLessThan(230 * 1024);
-    expect(music.length / OPUS_RATE).toBeGreaterThanOrEqual(45);
-    expect(music.length).toBe(MUSIC_SECONDS * OPUS_RATE);
-    let peak = 0;
-    for (const s of music) peak = Math.max(peak, Math.abs(s));
-    expect(peak).toBeLessThanOrEqual(MINUS_1_DBFS);
-  });
-
-  it('its loop seam is no bigger a step than the music takes inside', () => {
-    const steps = Array.from({ length: music.length - 1 }, (_, i) =>
-      Math.abs(music[i + 1]! - music[i]!),
-    ).sort((a, b) => a - b);
-    const typical = steps[Math.floor(steps.length * 0.99)]!;
-    expect(Math.abs(music[0]! - music[music.length - 1]!)).toBeLessThanOrEqual(typical);
-  });
-
-  it('its sections beat differently: at least four kick patterns among its bars', () => {
-    const bar = (OPUS_RATE * 60 * 4) / BPM;
-    const patterns = new Set<string>();
-    for (let at = 0; at + bar <= music.length; at += bar) {
-      // The kick drum's thump: energy under 150 Hz, a sixteenth at a time.
-      let low = 0;
-      const energy: number[] = [];
-      for (let k = 0; k < 16; k++) {
-        let e = 0;
-        for (let i = 0; i < bar / 16; i++) {
-          low += (music[at + k * (bar / 16) + i]! - low) * 0.02;
-          e += low * low;
-        }
-        energy.push(e);
-      }
-      const top = Math.max(...energy);
-      patterns.add(
-        energy.map((e, k) => (e > top * 0.6 && e > (energy[k - 1] ?? 0) * 1.3 ? 'k' : '-')).join(''),
-      );
-    }
-    expect(patterns.size).toBeGreaterThanOrEqual(4);
-  });
-
-  it('its noise floor, where the music has no sound (above its band), lies 60 dB or more under it', () => {
-    // The share of the whole band's power that falls in the empty stretch, spread over the whole band.
-    const band = [CUTOFF + 1000, 12000] as const;
-    const floor = bandShare(music, OPUS_RATE, band[0], band[1]) * (OPUS_RATE / 2 / (band[1] - band[0]));
-    expect(db(floor)).toBeLessThan(-60);
-  });
-
   it('mixes the hurt loudest, the jump a few dB over the music as it plays (at 0.4)', () => {
-    const musicAsPlayed = db(meanPower(music) * MUSIC_VOLUME * MUSIC_VOLUME);
+    // The tune's level is held by its own test, on what a browser renders of it.
+    const musicAsPlayed = TUNE_POWER_DB + db(MUSIC_VOLUME * MUSIC_VOLUME);
     const jump = db(loudest(wav('jump14.wav').samples, SFX_RATE));
     const hurt = db(loudest(wav('hurt7.wav').samples, SFX_RATE));
     expect(jump - musicAsPlayed).toBeGreaterThan(2);

@@ -6,8 +6,6 @@ import { fileURLToPath } from 'node:url';
 import { batStrip, pigStrip, rinoStrip } from './enemies.ts';
 import { gorboSheet } from './gorbo.ts';
 import { icoFromPng, icons } from './icons.ts';
-import { MUSIC_BITRATE, MUSIC_RATE, musicLoop } from './music.ts';
-import { encodeOggOpusLoop } from './ogg_opus.ts';
 import { parallaxLayers } from './parallax.ts';
 import { preview } from './preview.ts';
 import { SFX_RATE, hurtSound, jumpSound } from './sfx.ts';
@@ -31,8 +29,6 @@ export function buildAll(): Map<string, Buffer> {
   const layers = parallaxLayers();
   layers.forEach((l, k) => out.set(`${img}parallax/plx-${k + 1}.png`, encodePng(l, PALETTE)));
   const audio = 'public/assets/audio/';
-  // Ogg Opus under the name the game asks for: the engines decode it by its bytes.
-  out.set(audio + '8BitPlatformerLoop.wav', encodeOggOpusLoop(musicLoop(), MUSIC_RATE, MUSIC_BITRATE));
   out.set(audio + 'jump14.wav', encodeWav(jumpSound(), SFX_RATE));
   out.set(audio + 'hurt7.wav', encodeWav(hurtSound(), SFX_RATE));
   for (const [path, image] of icons()) out.set('public/' + path, encodePng(image, PALETTE));

@@ -32,15 +32,38 @@ function fft(re: Float64Array, im: Float64Array): void {
 
 const SIZE = 4096;
 
+function blackmanHarris(size: number): Float64Array {
+  return Float64Array.from({ length: size }, (_, i) => {
+    const t = (2 * Math.PI * i) / (size - 1);
+    return 0.35875 - 0.48829 * Math.cos(t) + 0.14128 * Math.cos(2 * t) - 0.01168 * Math.cos(3 * t);
+  });
+}
+
+/**
+ * The power of `size` samples from `at` in each FFT bin, below half the rate, through a
+ * Blackman–Harris window and scaled so that the bins add up to the stretch's mean square.
+ */
+export function powerSpectrum(samples: ArrayLike<number>, at: number, size: number): Float64Array {
+  const window = blackmanHarris(size);
+  const re = new Float64Array(size);
+  const im = new Float64Array(size);
+  let energy = 0;
+  for (let i = 0; i < size; i++) {
+    re[i] = (samples[at + i] ?? 0) * window[i]!;
+    energy += window[i]! * window[i]!;
+  }
+  fft(re, im);
+  return Float64Array.from({ length: size / 2 }, (_, k) =>
+    k === 0 ? 0 : (2 * (re[k]! * re[k]! + im[k]! * im[k]!)) / (size * energy),
+  );
+}
+
 /**
  * The mean power of `samples` (at `rate`) between `lo` and `hi` Hz, as a share of their power over
  * the whole band; Blackman–Harris windows, whose leakage lies 92 dB down.
  */
 export function bandShare(samples: ArrayLike<number>, rate: number, lo: number, hi: number): number {
-  const window = Float64Array.from({ length: SIZE }, (_, i) => {
-    const t = (2 * Math.PI * i) / (SIZE - 1);
-    return 0.35875 - 0.48829 * Math.cos(t) + 0.14128 * Math.cos(2 * t) - 0.01168 * Math.cos(3 * t);
-  });
+  const window = blackmanHarris(SIZE);
   const k0 = Math.round((lo / rate) * SIZE);
   const k1 = Math.round((hi / rate) * SIZE);
   let band = 0;
@@ -57,4 +80,35 @@ export function bandShare(samples: ArrayLike<number>, rate: number, lo: number, 
     }
   }
   return band / all;
+}
+
+/** How far under the loudest bin within a sixth of an octave a bin must lie to count as between partials. */
+const BETWEEN_PARTIALS = 1e-6;
+
+/**
+ * The power between the partials of a tonal stretch, as a share of `reference` (a mean square): in each
+ * stretch of `size` samples from `starts`, the bins from 100 Hz to 8.8 kHz that lie 60 dB or more under
+ * the loudest bin within a sixth of an octave of them, their power summed, averaged over the stretches.
+ * A recording's coding noise fills those gaps; a synthesized tone leaves them all but empty.
+ */
+export function noiseBetweenPartials(
+  samples: ArrayLike<number>,
+  rate: number,
+  starts: readonly number[],
+  size: number,
+  reference: number,
+): number {
+  let sum = 0;
+  for (const at of starts) {
+    const bins = powerSpectrum(samples, at, size);
+    const hz = rate / size;
+    for (let k = Math.ceil(100 / hz); k <= 8800 / hz; k++) {
+      let loudest = 0;
+      const lo = Math.floor(k * 2 ** (-1 / 6));
+      const hi = Math.min(bins.length - 1, Math.ceil(k * 2 ** (1 / 6)));
+      for (let j = lo; j <= hi; j++) loudest = Math.max(loudest, bins[j]!);
+      if (bins[k]! < loudest * BETWEEN_PARTIALS) sum += bins[k]!;
+    }
+  }
+  return sum / starts.length / reference;
 }

@@ -46,33 +46,9 @@ export function pulse(phase: number, duty: number, harmonics: number): number {
   return s * 0.6366197723675814; // 2/π: a full-scale square
 }
 
-/** A band-limited triangle (odd harmonics, 1/k² with alternating sign). */
-export function triangle(phase: number, harmonics: number): number {
-  let s = 0;
-  let sign = 1;
-  for (let k = 1; k <= harmonics; k += 2) {
-    s += (sign * sine(k * phase)) / (k * k);
-    sign = -sign;
-  }
-  return s * 0.8105694691387022; // 8/π²
-}
-
 /** How many harmonics of a tone fit under the band limit at a sample rate. */
 export function harmonicsBelow(freq: number, sampleRate: number, limit = 0.42): number {
   return Math.max(1, Math.floor((sampleRate * limit) / freq));
-}
-
-/** Equal-tempered frequency of a MIDI note, from a table of the twelve semitone ratios. */
-const SEMITONES = [
-  1, 1.0594630943592953, 1.122462048309373, 1.189207115002721, 1.2599210498948732, 1.3348398541700344,
-  1.4142135623730951, 1.4983070768766815, 1.5874010519682, 1.681792830507429, 1.7817974362806785,
-  1.887748625363387,
-];
-export function noteFreq(midi: number): number {
-  const octave = Math.floor(midi / 12);
-  let f = 8.175798915643707 * (SEMITONES[midi - octave * 12] ?? 1); // MIDI note 0
-  for (let o = 0; o < octave; o++) f *= 2;
-  return f;
 }
 
 /**
@@ -90,48 +66,6 @@ export function toPcm16(mix: Float64Array, peak: number, ditherSeed?: number): I
   return out;
 }
 
-/**
- * A look-ahead peak limiter for a loop: it turns the gain down smoothly before every peak above
- * `threshold` × the loudest sample, so the mix's crest factor drops and a fixed peak level gives
- * it more loudness without clipping the waveform. The gain
- * falls over `attack` samples ahead of a peak and recovers with a `release`-sample time constant;
- * indices wrap, so the end of the loop flows into its start.
- */
-export function limitLoop(
-  mix: Float64Array,
-  threshold: number,
-  attack: number,
-  release: number,
-): Float64Array {
-  const n = mix.length;
-  let max = 0;
-  for (const v of mix) max = Math.max(max, Math.abs(v));
-  const ceiling = threshold * max;
-  // The gain each sample needs on its own, then the lowest of those over the look-ahead window.
-  const need = Float64Array.from(mix, (v) => Math.min(1, ceiling / Math.max(Math.abs(v), 1e-12)));
-  const target = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    let g = 1;
-    for (let k = 0; k <= attack; k++) g = Math.min(g, need[(i + k) % n]!);
-    target[i] = g;
-  }
-  // Ramps down linearly through the window and recovers exponentially; twice round the loop so
-  // the first samples start from the settled state of the last.
-  const out = new Float64Array(n);
-  const recover = 1 - Math.exp(-1 / release);
-  let gain = 1;
-  for (let pass = 0; pass < 2; pass++)
-    for (let i = 0; i < n; i++) {
-      const t = target[i]!;
-      gain =
-        t < gain ? Math.max(t, gain - (gain - t) / Math.max(1, attack / 4)) : gain + (t - gain) * recover;
-      gain = Math.min(gain, need[i]!);
-      out[i] = mix[i]! * gain;
-    }
-  return out;
-}
-
-/** Seeded white noise in [−1, 1) (xorshift32). */
 export function noise(seed: number): () => number {
   let s = seed >>> 0 || 1;
   return () => {

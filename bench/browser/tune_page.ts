@@ -1,0 +1,51 @@
+// The tune benchmark's page: renders the game's tune offline in the browser it runs in and measures it.
+import { gameTune } from '../../src/game/tune.ts';
+import { playTune, renderTune } from '../../src/platform/tune_player.ts';
+import { noiseBetweenPartials } from '../../tools/assets/spectrum.ts';
+
+const RATE = 48000;
+const db = (power: number) => Math.round(100 * 10 * Math.log10(power)) / 100;
+
+async function measureTune(): Promise<Record<string, number | string>> {
+  const tune = gameTune();
+  const started = performance.now();
+  const samples = await renderTune(tune, RATE, 2);
+  const renderMs = Math.round(performance.now() - started);
+  const step = tune.stepSeconds * RATE;
+  const loop = Math.round(tune.steps * step);
+  const second = samples.subarray(loop);
+  let power = 0;
+  let peak = 0;
+  for (const v of second) {
+    power += v * v;
+    peak = Math.max(peak, Math.abs(v));
+  }
+  power /= second.length;
+  // The breakdown's drum-free stretches, as the tune's own test measures them.
+  const breakdown = 24 * 16 * step;
+  const starts = [0, 1, 2, 3].map((b) => Math.round(breakdown + (b * 16 + 2.2) * step));
+  starts.push(...[0, 1, 2].map((b) => Math.round(breakdown + (b * 16 + 10.2) * step)));
+  // And played live for a second: what a player hears, through the timer that feeds it.
+  // (A context that may not run here, with no gesture or no output, is reported by its state.)
+  const context = new AudioContext();
+  await Promise.race([context.resume(), new Promise((resolve) => setTimeout(resolve, 2000))]);
+  const liveState = context.state;
+  const probe = new AnalyserNode(context, { fftSize: 32768 });
+  const playing = playTune(tune, probe, 0, true, () => {});
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const heard = new Float32Array(probe.fftSize);
+  probe.getFloatTimeDomainData(heard);
+  playing.stop();
+  void context.close();
+  return {
+    liveState,
+    liveDb: db(heard.reduce((sum, v) => sum + v * v, 0) / heard.length),
+    seconds: Math.round((10 * loop) / RATE) / 10,
+    renderMs,
+    powerDb: db(power),
+    peak: Math.round(peak * 1000) / 1000,
+    betweenPartialsDb: db(noiseBetweenPartials(second, RATE, starts, 16384, power)),
+  };
+}
+
+(globalThis as { measureTune?: typeof measureTune }).measureTune = measureTune;
