@@ -81,7 +81,7 @@ const pwa = VitePWA({
   includeManifestIcons: false,
   injectManifest: {
     // woff2 only: every browser that runs the game takes it, so the woff fallbacks are never fetched.
-    globPatterns: ['**/*.{html,js,css,png,ico,wav,woff2}'],
+    globPatterns: ['**/*.{html,js,css,png,ico,wav,json,woff2}'],
   },
 });
 

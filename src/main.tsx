@@ -2,7 +2,6 @@ import { render } from 'preact';
 import { CameraComponent } from './engine/camera_component.ts';
 import { GameHost } from './engine/game_host.ts';
 import { AudioManager, MUSIC, SOUND_FILES } from './game/audio_manager.ts';
-import { gameTune } from './game/tune.ts';
 import { PLAYER_DATA_BOX, readRecords, SETTINGS_BOX } from './game/read_records.ts';
 import type { RecordsRead } from './game/read_records.ts';
 import { Skelvane, SKELVANE_IMAGES } from './game/skelvane.ts';
@@ -87,12 +86,12 @@ export function main(): void {
   const store = marked('storage', initStore());
   // Its failure is the load's to show, when the records are read.
   store.catch(() => {});
-  const assets = prefetchAssets(SOUND_FILES, SKELVANE_IMAGES);
+  const assets = prefetchAssets([...SOUND_FILES, MUSIC], SKELVANE_IMAGES);
 
   const device = new DeviceServices();
   saveRetry.retryWhenLeaving(device.lifecycle);
   const audio = new WebAudioBackend(device.lifecycle, (name) => assets.sound(name) ?? loadSoundBytes(name));
-  audio.addTune(MUSIC, gameTune);
+  audio.addTuneFile(MUSIC);
   AudioManager.instance.useBackend(audio);
   AudioManager.instance.prefetch();
   // The box each failed read came from: its card can set that box aside.

@@ -1,19 +1,22 @@
 // The tune benchmark's page: renders the game's tune offline in the browser it runs in and measures it.
-import { gameTune } from '../../src/game/tune.ts';
-import { playTune, renderTune } from '../../src/platform/tune_player.ts';
+import { MUSIC } from '../../src/game/audio_manager.ts';
+import { loadTune, playTune, renderTune } from '../../src/platform/tune_player.ts';
 import { noiseBetweenPartials } from '../../tools/assets/spectrum.ts';
 
 const RATE = 48000;
 const db = (power: number) => Math.round(100 * 10 * Math.log10(power)) / 100;
 
 async function measureTune(): Promise<Record<string, number | string>> {
-  const tune = gameTune();
+  const file = (name: string) => fetch(`/assets/audio/${name}`).then((r) => r.arrayBuffer());
+  const [tune, samples] = await loadTune(MUSIC, file, async (name) =>
+    new OfflineAudioContext(1, 1, RATE).decodeAudioData(await file(name)),
+  );
   const started = performance.now();
-  const samples = await renderTune(tune, RATE, 2);
+  const rendered = await renderTune(tune, samples, RATE, 2);
   const renderMs = Math.round(performance.now() - started);
   const step = tune.stepSeconds * RATE;
   const loop = Math.round(tune.steps * step);
-  const second = samples.subarray(loop);
+  const second = rendered.subarray(loop);
   let power = 0;
   let peak = 0;
   for (const v of second) {
@@ -31,7 +34,7 @@ async function measureTune(): Promise<Record<string, number | string>> {
   await Promise.race([context.resume(), new Promise((resolve) => setTimeout(resolve, 2000))]);
   const liveState = context.state;
   const probe = new AnalyserNode(context, { fftSize: 32768 });
-  const playing = playTune(tune, probe, 0, true, () => {});
+  const playing = playTune(tune, samples, probe, 0);
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const heard = new Float32Array(probe.fftSize);
   probe.getFloatTimeDomainData(heard);

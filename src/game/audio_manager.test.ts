@@ -26,19 +26,13 @@ describe('AudioManager', () => {
     backend.failPreload = true;
     audio.prefetch();
     await expect(audio.init(new Settings())).rejects.toThrow('Unable to load asset');
-    expect(backend.calls).toEqual([
-      'preload hurt7.wav,jump14.wav',
-      'preload hurt7.wav,jump14.wav',
-    ]);
+    expect(backend.calls).toEqual(['preload hurt7.wav,jump14.wav', 'preload hurt7.wav,jump14.wav']);
   });
 
   it('init preloads the three files together and registers the lifecycle reaction once', async () => {
     await audio.init(new Settings());
     await audio.init(new Settings());
-    expect(backend.calls).toEqual([
-      'preload hurt7.wav,jump14.wav',
-      'preload hurt7.wav,jump14.wav',
-    ]);
+    expect(backend.calls).toEqual(['preload hurt7.wav,jump14.wav', 'preload hurt7.wav,jump14.wav']);
     expect(backend.listeners).toHaveLength(1);
   });
 
@@ -51,7 +45,7 @@ describe('AudioManager', () => {
       'music release',
       'music loop true',
       'music volume 0.4',
-      'music source 8BitPlatformerLoop.wav',
+      'music source 8BitPlatformerLoop.json',
       'music play',
     ];
     expect(backend.calls).toEqual([...start, ...start]);

@@ -1,11 +1,11 @@
 import type { Settings } from '../models/settings.ts';
 import type { AudioBackend } from '../platform/audio_backend.ts';
 import { Bgm } from '../platform/bgm.ts';
-/** The music's name: the game's tune (`tune.ts`), which the app's audio plays from its notes. */
-export const MUSIC = '8BitPlatformerLoop.wav';
+/** The music: a tune file under "assets/audio/", played from its notes. */
+export const MUSIC = '8BitPlatformerLoop.json';
 export const MUSIC_VOLUME = 0.4;
 const EFFECT_VOLUME = 1.0;
-/** Every sound file the game plays, under "assets/audio/". */
+/** The recorded sounds, under "assets/audio/": the effects. */
 export const SOUND_FILES = ['hurt7.wav', 'jump14.wav'] as const;
 
 /**

@@ -20,7 +20,7 @@ export interface AudioTrack {
 /** The voices a tune is written for; how each sounds is the player's. */
 export type TuneVoice = 'lead' | 'harmony' | 'arp' | 'bass' | 'kick' | 'snare' | 'hat' | 'open';
 
-/** One note of a tune: where it begins and how long it is, in steps; drums have no pitch. */
+/** One note of a tune: where it begins and how long it is, in steps; a recording's has no pitch. */
 export interface TuneNote {
   readonly voice: TuneVoice;
   readonly step: number;
@@ -36,6 +36,8 @@ export interface TuneNote {
 export interface Tune {
   readonly stepSeconds: number;
   readonly steps: number;
+  /** The voices played from a recording, by its file under "assets/audio/"; the others are synthesized. */
+  readonly samples: Readonly<Partial<Record<TuneVoice, string>>>;
   /** In the order they begin. */
   readonly notes: readonly TuneNote[];
 }

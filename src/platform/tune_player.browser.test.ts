@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gameTune } from '../game/tune.ts';
+import { MUSIC } from '../game/audio_manager.ts';
 import { noiseBetweenPartials } from '../../tools/assets/spectrum.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
-import { renderTune, TUNE_POWER_DB } from './tune_player.ts';
+import { loadTune, renderTune, TUNE_POWER_DB } from './tune_player.ts';
 import { WebAudioBackend } from './web_audio_backend.ts';
 
 const RATE = 48000;
@@ -13,17 +13,23 @@ const meanSquare = (s: ArrayLike<number>) => {
   return sum / s.length;
 };
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The shipped file's bytes. */
+const file = (name: string) => fetch(`/assets/audio/${name}`).then((r) => r.arrayBuffer());
 
 describe('the game’s tune, as the browser renders it', () => {
-  const tune = gameTune();
-  const loop = Math.round(tune.steps * tune.stepSeconds * RATE);
-  const step = tune.stepSeconds * RATE;
+  let loop: number;
+  let step: number;
   let three: Float32Array;
   let second: Float32Array;
   let power: number;
 
   beforeAll(async () => {
-    three = await renderTune(tune, RATE, 3);
+    const [tune, samples] = await loadTune(MUSIC, file, async (name) =>
+      new OfflineAudioContext(1, 1, RATE).decodeAudioData(await file(name)),
+    );
+    loop = Math.round(tune.steps * tune.stepSeconds * RATE);
+    step = tune.stepSeconds * RATE;
+    three = await renderTune(tune, samples, RATE, 3);
     second = three.subarray(loop, 2 * loop);
     power = meanSquare(second);
     console.log(`tune: ${(loop / RATE).toFixed(1)} s, mean power ${db(power).toFixed(2)} dBFS`);
@@ -88,7 +94,7 @@ describe('a tune through the audio backend', () => {
     lifecycle = new PageLifecycle();
     backend = new WebAudioBackend(
       lifecycle,
-      () => Promise.reject(new Error('no files here')),
+      file,
       window,
       (context) => {
         probe = new AnalyserNode(context, { fftSize: 2048 });
@@ -97,7 +103,7 @@ describe('a tune through the audio backend', () => {
       },
       () => true,
     );
-    backend.addTune('tune', gameTune);
+    backend.addTuneFile(MUSIC);
     await backend.context.resume();
   });
 
@@ -109,7 +115,7 @@ describe('a tune through the audio backend', () => {
   it('plays under its name, keeps its place through a pause, and is silent while paused', async () => {
     const track = backend.createTrack();
     track.setLoop(true);
-    await track.setSource('tune');
+    await track.setSource(MUSIC);
     await track.play();
     await wait(400);
     expect(heard()).toBeGreaterThan(1e-4);

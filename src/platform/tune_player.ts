@@ -2,16 +2,19 @@
 // gain envelope, as the low-latency path wants; the notes are handed to the context a little ahead of
 // its clock by a timer, so a busy page never starves the music and a pause drops at most that much.
 // The browser's oscillators are band-limited, so the tune has no aliasing and no coding noise.
-import type { Tune, TuneNote } from './audio_backend.ts';
+import type { Tune, TuneNote, TuneVoice } from './audio_backend.ts';
+import { decodeTune } from './tune_file.ts';
 import type { TrackSound } from './web_audio_track.ts';
 
 // Notes reach the context this far ahead of its clock: far more than the longest stall of a busy page.
 const AHEAD_S = 1.5;
 const TICK_MS = 250;
-/** Pitched notes: a 2.5 ms attack, a fall to 0.7 over 100 ms, held, then a release of up to 20 ms. */
-const ENVELOPE = { attack: 0.0025, decay: 0.1, sustain: 0.7, release: 0.02 };
-/** Long notes of the lead waver after 125 ms, 5.5 times a second by ±7 cents. */
-const VIBRATO = { steps: 4, after: 0.125, rate: 5.5, cents: 7 };
+// Pitched notes: a 2.5 ms attack, a fall over 100 ms, held, then a release of up to 20 ms.
+const ATTACK_S = 0.0025;
+const DECAY_S = 0.1;
+// From its level to 0.7 of it over 100 ms: the fall, as a share of the level, a second.
+const DECAY_PER_S = 3;
+const RELEASE_S = 0.02;
 /** The lead's two echoes, a dotted eighth apart: their delay in steps and their level. */
 const ECHOES = [
   [3, 0.28],
@@ -27,35 +30,12 @@ const HARMONICS = 64;
 /** Offline, the tune is rendered this many seconds at a time, after as many as its longest note rings. */
 const RENDER_CHUNK_S = 4;
 const RINGING_S = 2.5;
-// Per hit: the kick's pitch falls from 158 to 48 Hz over 160 ms as it dies away; the snare is low noise
-// and a 190 Hz tone; the hats high noise, the open one longer.
-const KICK = { from: 158, mid: 60, to: 48, length: 0.1625 };
-const SNARE = { hz: 3000, tone: 190, length: 0.15, decay: 0.0417 };
-const HAT = { hz: 7000, q: 0.8, closed: [0.05, 0.0104], open: [0.133, 0.0347] } as const;
 
 /** A tune that is sounding; `stop` silences it at once. */
 export interface PlayingTune {
   stop(): void;
   /** Hands the context the notes up to `ahead` seconds past its clock; a timer calls it while the tune plays. */
   feed(ahead?: number): void;
-}
-
-const noiseByContext = new WeakMap<BaseAudioContext, AudioBuffer>();
-
-/** A second of white noise, the same every time, made once a context. */
-function noiseBuffer(context: BaseAudioContext): AudioBuffer {
-  let buffer = noiseByContext.get(context);
-  if (buffer === undefined) {
-    buffer = context.createBuffer(1, context.sampleRate, context.sampleRate);
-    const data = buffer.getChannelData(0);
-    let seed = 0x8b17;
-    for (let i = 0; i < data.length; i++) {
-      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
-      data[i] = seed / 2147483648 - 1;
-    }
-    noiseByContext.set(context, buffer);
-  }
-  return buffer;
 }
 
 /** A band-limited pulse wave of the given duty at full scale, as a sound chip's pulse channel. */
@@ -70,17 +50,11 @@ function pulseWave(context: BaseAudioContext, duty: number): PeriodicWave {
   return context.createPeriodicWave(real, imag, { disableNormalization: true });
 }
 
-/**
- * Starts `tune` sounding into `output`, `offset` seconds into it; a tune that does not loop calls `ended`
- * once it has played out.
- */
-export function playTune(
-  tune: Tune,
-  output: AudioNode,
-  offset: number,
-  loop: boolean,
-  ended: () => void,
-): PlayingTune {
+/** Its recorded voices' decoded files, by voice. */
+export type TuneSamples = Partial<Record<TuneVoice, AudioBuffer>>;
+
+/** Starts `tune` sounding into `output`, `offset` seconds into it, round and round. */
+export function playTune(tune: Tune, samples: TuneSamples, output: AudioNode, offset: number): PlayingTune {
   const ctx = output.context;
   const sp = tune.stepSeconds;
   const bus = new GainNode(ctx, { gain: MASTER });
@@ -94,123 +68,61 @@ export function playTune(
       .connect(new DelayNode(ctx, { delayTime: steps * sp, maxDelayTime: steps * sp }))
       .connect(new GainNode(ctx, { gain: level }))
       .connect(band);
-  const snareNoise = new BiquadFilterNode(ctx, { frequency: SNARE.hz, Q: 0.5 });
-  snareNoise.connect(band);
-  const hatNoise = new BiquadFilterNode(ctx, { type: 'bandpass', frequency: HAT.hz, Q: HAT.q });
-  hatNoise.connect(band);
-  const waves = {
-    lead: pulseWave(ctx, 0.25),
-    arp: pulseWave(ctx, 0.125),
-    harmony: pulseWave(ctx, 0.5),
-  };
+  const waves = { lead: pulseWave(ctx, 0.25), arp: pulseWave(ctx, 0.125), harmony: pulseWave(ctx, 0.5) };
 
-  /** A one-shot gain into `to`, its level falling from `level` with time constant `tau`, silent by `end`. */
-  const hit = (to: AudioNode, t: number, level: number, tau: number, length: number) => {
-    const gain = new GainNode(ctx, { gain: 0 });
-    gain.gain.setValueAtTime(0, t);
-    gain.gain.linearRampToValueAtTime(level, t + 0.001);
-    gain.gain.exponentialRampToValueAtTime(level * Math.exp(-(length - 0.01) / tau), t + length - 0.01);
-    gain.gain.linearRampToValueAtTime(0, t + length);
-    gain.connect(to);
-    return gain;
-  };
-  const noise = (to: AudioNode, t: number, length: number, at: number) => {
-    const source = new AudioBufferSourceNode(ctx, { buffer: noiseBuffer(ctx), loop: true });
-    source.connect(to);
-    source.start(t, at % 0.8);
-    source.stop(t + length);
-  };
-
-  const play = (note: TuneNote, t: number) => {
-    const { voice, level } = note;
-    if (voice === 'kick') {
-      const osc = new OscillatorNode(ctx, { type: 'sine', frequency: KICK.from });
-      osc.frequency.setValueAtTime(KICK.from, t);
-      osc.frequency.exponentialRampToValueAtTime(KICK.mid, t + KICK.length / 2);
-      osc.frequency.linearRampToValueAtTime(KICK.to, t + KICK.length);
-      osc.connect(hit(band, t, level, 0.0786, KICK.length));
-      osc.start(t);
-      osc.stop(t + KICK.length);
-    } else if (voice === 'snare') {
-      noise(hit(snareNoise, t, level * 0.8, SNARE.decay, SNARE.length), t, SNARE.length, note.step * 0.137);
-      const osc = new OscillatorNode(ctx, { type: 'sine', frequency: SNARE.tone });
-      osc.connect(hit(band, t, level * 0.5, SNARE.decay / 2, SNARE.length));
-      osc.start(t);
-      osc.stop(t + SNARE.length);
-    } else if (voice === 'hat' || voice === 'open') {
-      const [length, tau] = HAT[voice === 'hat' ? 'closed' : 'open'];
-      noise(hit(hatNoise, t, level, tau, length), t, length, note.step * 0.291);
+  const play = ({ voice, level, steps, pitch, gate }: TuneNote, t: number) => {
+    const buffer = samples[voice];
+    if (buffer) {
+      const source = new AudioBufferSourceNode(ctx, { buffer });
+      source.connect(new GainNode(ctx, { gain: level })).connect(band);
+      source.start(t);
     } else {
-      const length = note.steps * sp;
-      const gate = length * note.gate;
-      const end = gate + Math.min(ENVELOPE.release, length - gate);
-      const decay = Math.min(ENVELOPE.decay, gate);
-      const held = level * (1 - ((1 - ENVELOPE.sustain) * decay) / ENVELOPE.decay);
-      const freq = 440 * 2 ** ((note.pitch - 69) / 12);
-      const osc =
-        voice === 'bass'
-          ? new OscillatorNode(ctx, { type: 'triangle', frequency: freq })
-          : new OscillatorNode(ctx, { periodicWave: waves[voice], frequency: freq });
+      const length = steps * sp;
+      const held = length * gate;
+      const end = held + Math.min(RELEASE_S, length - held);
+      const decay = Math.min(DECAY_S, held);
+      const sustain = level * (1 - DECAY_PER_S * decay);
+      const osc = new OscillatorNode(ctx, {
+        frequency: 440 * 2 ** ((pitch - 69) / 12),
+        ...(voice === 'bass' ? { type: 'triangle' } : { periodicWave: waves[voice as keyof typeof waves] }),
+      });
       const gain = new GainNode(ctx, { gain: 0 });
       gain.gain.setValueAtTime(0, t);
-      gain.gain.linearRampToValueAtTime(level, t + ENVELOPE.attack);
-      gain.gain.linearRampToValueAtTime(held, t + decay);
-      gain.gain.linearRampToValueAtTime(held, t + gate);
+      gain.gain.linearRampToValueAtTime(level, t + ATTACK_S);
+      gain.gain.linearRampToValueAtTime(sustain, t + decay);
+      gain.gain.linearRampToValueAtTime(sustain, t + held);
       gain.gain.linearRampToValueAtTime(0, t + end);
       osc.connect(gain).connect(voice === 'lead' ? lead : band);
-      const wobble = gate - VIBRATO.after;
-      if (voice === 'lead' && note.steps >= VIBRATO.steps && wobble > 0) {
-        const points = Math.ceil(wobble * VIBRATO.rate * 16) + 1;
-        const curve = Float32Array.from(
-          { length: points },
-          (_, i) => VIBRATO.cents * Math.sin((i * Math.PI) / 8),
-        );
-        osc.detune.setValueCurveAtTime(curve, t + VIBRATO.after, wobble);
-      }
       osc.start(t);
       osc.stop(t + end);
     }
   };
 
-  const loopSeconds = tune.steps * sp;
   const notes = tune.notes;
   // The context time of the loop's first step.
   let top = ctx.currentTime - offset;
-  let next = notes.findIndex((n) => n.step * sp >= offset);
-  if (next < 0) next = notes.length;
-  // Notes begun before the offset and sounding still come in where they are, as automation in the past
-  // does; those that began before the context did are left out, as no time before its start can be set.
-  for (const n of notes.slice(0, next)) {
+  let next = 0;
+  for (const n of notes) {
     const t = top + n.step * sp;
+    if (n.step * sp >= offset) break;
+    next++;
+    // Notes begun before the offset and sounding still come in where they are, as automation in the past
+    // does; those that began before the context did are left out, as no time before its start can be set.
     if ((n.step + n.steps) * sp > offset && t >= 0) play(n, t);
   }
   const feed = (ahead = AHEAD_S) => {
-    const until = ctx.currentTime + ahead;
     for (;;) {
       if (next === notes.length) {
-        if (!loop) return;
-        top += loopSeconds;
+        top += tune.steps * sp;
         next = 0;
       }
-      const note = notes[next]!;
-      const t = top + note.step * sp;
-      if (t >= until) return;
-      play(note, t);
-      next++;
+      const t = top + notes[next]!.step * sp;
+      if (t >= ctx.currentTime + ahead) return;
+      play(notes[next++]!, t);
     }
   };
   feed();
-  const timer = setInterval(() => feed(), TICK_MS);
-  if (!loop) {
-    const clock = new ConstantSourceNode(ctx, { offset: 0 });
-    clock.connect(bus);
-    clock.onended = () => {
-      clearInterval(timer);
-      ended();
-    };
-    clock.start();
-    clock.stop(top + loopSeconds);
-  }
+  const timer = setInterval(feed, TICK_MS);
   return {
     stop() {
       clearInterval(timer);
@@ -220,11 +132,24 @@ export function playTune(
   };
 }
 
+/** A tune file's tune and its recorded voices, from what gives a file's bytes and what decodes a recording. */
+export async function loadTune(
+  name: string,
+  bytes: (name: string) => Promise<ArrayBuffer>,
+  decode: (name: string) => Promise<AudioBuffer>,
+): Promise<[Tune, TuneSamples]> {
+  const tune = decodeTune(await bytes(name), name);
+  const voices = Object.entries(tune.samples);
+  const buffers = await Promise.all(voices.map(([, file]) => decode(file)));
+  return [tune, Object.fromEntries(voices.map(([voice], i) => [voice, buffers[i]]))];
+}
+
 /** A tune as a music track's sound. */
-export function tuneSound(tune: Tune): TrackSound {
+export function tuneSound(tune: Tune, samples: TuneSamples): TrackSound {
   return {
     duration: tune.steps * tune.stepSeconds,
-    play: (output, offset, loop, ended) => playTune(tune, output, offset, loop, ended),
+    // A tune always loops: it never ends of itself.
+    play: (output, offset) => playTune(tune, samples, output, offset),
   };
 }
 
@@ -235,7 +160,12 @@ export function tuneSound(tune: Tune): TrackSound {
  * context handed the notes of a whole loop at once renders every waiting one in every block, many times
  * slower, and Firefox's offline context cannot stop to be fed.
  */
-export async function renderTune(tune: Tune, sampleRate: number, loops = 1): Promise<Float32Array> {
+export async function renderTune(
+  tune: Tune,
+  samples: TuneSamples,
+  sampleRate: number,
+  loops = 1,
+): Promise<Float32Array> {
   const loopSeconds = tune.steps * tune.stepSeconds;
   const out = new Float32Array(Math.round(loops * loopSeconds * sampleRate));
   const chunk = Math.round(RENDER_CHUNK_S * sampleRate);
@@ -244,7 +174,7 @@ export async function renderTune(tune: Tune, sampleRate: number, loops = 1): Pro
     const length = Math.min(chunk, out.length - at);
     const context = new OfflineAudioContext(1, before + length, sampleRate);
     const from = ((((at - before) / sampleRate) % loopSeconds) + loopSeconds) % loopSeconds;
-    const playing = playTune(tune, context.destination, from, true, () => {});
+    const playing = playTune(tune, samples, context.destination, from);
     playing.feed((before + length) / sampleRate);
     try {
       out.set((await context.startRendering()).getChannelData(0).subarray(before), at);

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AudioManager } from '../game/audio_manager.ts';
+import { AudioManager, MUSIC } from '../game/audio_manager.ts';
 import { Settings } from '../models/settings.ts';
 import { PageLifecycle } from './page_lifecycle.ts';
 import { ramp, tone } from '../testing/wav_tones.ts';
@@ -10,7 +10,7 @@ const MUSIC_SECONDS = 3;
 const MUSIC_VOLUME = 0.4;
 
 const FILES: Record<string, ArrayBuffer> = {
-  '8BitPlatformerLoop.wav': ramp(MUSIC_SECONDS),
+  [MUSIC]: ramp(MUSIC_SECONDS),
   'jump14.wav': tone(0.3, 880),
   'hurt7.wav': tone(0.3, 440),
 };
@@ -267,10 +267,10 @@ describe('WebAudioBackend before anything plays', () => {
       const touched = new EventTarget();
       const first = new WebAudioBackend(pageEvents, '/assets/audio/', touched);
       await first.preload(Object.keys(FILES));
-      expect((await first.buffer('8BitPlatformerLoop.wav')).duration).toBeCloseTo(MUSIC_SECONDS, 2);
+      expect((await first.buffer(MUSIC)).duration).toBeCloseTo(MUSIC_SECONDS, 2);
       const track = first.createTrack();
       track.setVolume(MUSIC_VOLUME);
-      await track.setSource('8BitPlatformerLoop.wav');
+      await track.setSource(MUSIC);
       for (const l of listeners) l('hidden');
       expect(made).toHaveLength(0);
       touched.dispatchEvent(new Event('pointerup'));
@@ -298,7 +298,7 @@ describe('WebAudioBackend before anything plays', () => {
       () => activated,
     );
     const track = early.createTrack() as WebAudioTrack;
-    await track.setSource('8BitPlatformerLoop.wav');
+    await track.setSource(MUSIC);
     await track.play();
     await track.pause();
     await track.resume();
@@ -324,7 +324,7 @@ describe('WebAudioBackend before anything plays', () => {
       () => true,
     );
     const track = ready.createTrack() as WebAudioTrack;
-    await track.setSource('8BitPlatformerLoop.wav');
+    await track.setSource(MUSIC);
     await track.play();
     expect(output).toBeUndefined();
     await vi.waitUntil(() => output !== undefined);
@@ -343,7 +343,7 @@ describe('WebAudioBackend before anything plays', () => {
     );
     for (const l of listeners) l('hidden');
     const track = away.createTrack();
-    await track.setSource('8BitPlatformerLoop.wav');
+    await track.setSource(MUSIC);
     await track.play();
     await vi.waitUntil(() => away.context.state === 'suspended');
     for (const l of listeners) l('resumed');

@@ -1,7 +1,7 @@
 import type { LifecycleListener } from '../engine/app_lifecycle.ts';
-import type { AudioBackend, AudioTrack, Tune } from './audio_backend.ts';
+import type { AudioBackend, AudioTrack } from './audio_backend.ts';
 import { loadSoundBytes } from './fetch_sound_loader.ts';
-import { tuneSound } from './tune_player.ts';
+import { loadTune, tuneSound } from './tune_player.ts';
 import { whenIdle } from './when_idle.ts';
 import { bufferSound, WebAudioTrack, type TrackSound, type TrackSounds } from './web_audio_track.ts';
 
@@ -40,7 +40,7 @@ export class WebAudioBackend implements AudioBackend, TrackSounds {
   private _live: { context: AudioContext; output: AudioNode } | undefined;
   private _decoder: BaseAudioContext | undefined;
   private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
-  private readonly _tunes = new Map<string, () => Tune>();
+  private readonly _tuneFiles = new Set<string>();
   // Each file's bytes, as its load fetched them: what `preload` waits for.
   private readonly _fetched = new Map<string, Promise<ArrayBuffer>>();
   private _sounding = 0;
@@ -99,14 +99,20 @@ export class WebAudioBackend implements AudioBackend, TrackSounds {
     );
   }
 
-  /** Makes `name` a tune played from its notes, which `tune` gives at its first use, rather than a file. */
-  addTune(name: string, tune: () => Tune): void {
-    this._tunes.set(name, tune);
+  /** Makes `name` a tune file (`tune_file.ts`), played from its notes, rather than a recording. */
+  addTuneFile(name: string): void {
+    this._tuneFiles.add(name);
   }
 
+  /** What a track plays of the file. A tune file is read again at each start: it is small, and cached. */
   sound(name: string): Promise<TrackSound> {
-    const tune = this._tunes.get(name);
-    return tune ? Promise.resolve(tuneSound(tune())) : this.buffer(name).then(bufferSound);
+    return this._tuneFiles.has(name)
+      ? loadTune(
+          name,
+          (file) => this._bytes(file),
+          (file) => this.buffer(file),
+        ).then((t) => tuneSound(...t))
+      : this.buffer(name).then(bufferSound);
   }
 
   /** The decoded file; a file that failed to load is tried again at its next use. */
@@ -143,9 +149,13 @@ export class WebAudioBackend implements AudioBackend, TrackSounds {
     this._lifecycle.subscribe(listener);
   }
 
-  private async _load(name: string): Promise<AudioBuffer> {
+  private _bytes(name: string): Promise<ArrayBuffer> {
     const source = this._source;
-    const fetched = typeof source === 'function' ? source(name) : loadSoundBytes(name, source);
+    return typeof source === 'function' ? source(name) : loadSoundBytes(name, source);
+  }
+
+  private async _load(name: string): Promise<AudioBuffer> {
+    const fetched = this._bytes(name);
     this._fetched.set(name, fetched);
     const bytes = await fetched;
     this._decoder ??= this._live?.context ?? new OfflineAudioContext(1, 1, DECODE_RATE);

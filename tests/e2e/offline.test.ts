@@ -40,7 +40,7 @@ it('precaches every file the game loads, and plays a run offline after one visit
     return urls;
   });
   const wanted = distFiles().filter((f) => !NOT_PRECACHED.test(f));
-  expect(wanted.filter((f) => f.startsWith('assets/audio/'))).toHaveLength(2);
+  expect(wanted.filter((f) => f.startsWith('assets/audio/'))).toHaveLength(7);
   expect(wanted.filter((f) => f.startsWith('assets/images/'))).toHaveLength(10);
   expect(wanted.filter((f) => f.endsWith('.woff2'))).toHaveLength(2);
   expect(cached.sort()).toEqual(expect.arrayContaining(wanted.sort()));

@@ -9,6 +9,10 @@ import { icoFromPng, icons } from './icons.ts';
 import { parallaxLayers } from './parallax.ts';
 import { preview } from './preview.ts';
 import { SFX_RATE, hurtSound, jumpSound } from './sfx.ts';
+import { DRUM_FILES, gameTune } from './tune.ts';
+import { DRUM_RATE, hatSound, kickSound, snareSound } from './drums.ts';
+import { encodeTune } from '../../src/platform/tune_file.ts';
+import { MUSIC } from '../../src/game/audio_manager.ts';
 import { encodeWav } from './wav.ts';
 import { PALETTE } from './palette.ts';
 import { encodePng } from './png.ts';
@@ -29,6 +33,10 @@ export function buildAll(): Map<string, Buffer> {
   const layers = parallaxLayers();
   layers.forEach((l, k) => out.set(`${img}parallax/plx-${k + 1}.png`, encodePng(l, PALETTE)));
   const audio = 'public/assets/audio/';
+  out.set(audio + MUSIC, Buffer.from(encodeTune(gameTune())));
+  const drums = { kick: kickSound(), snare: snareSound(), hat: hatSound(false), open: hatSound(true) };
+  for (const [voice, file] of Object.entries(DRUM_FILES))
+    out.set(audio + file, encodeWav(drums[voice as keyof typeof drums], DRUM_RATE));
   out.set(audio + 'jump14.wav', encodeWav(jumpSound(), SFX_RATE));
   out.set(audio + 'hurt7.wav', encodeWav(hurtSound(), SFX_RATE));
   for (const [path, image] of icons()) out.set('public/' + path, encodePng(image, PALETTE));

@@ -5,10 +5,28 @@
 // (with an echo, added by the player), a quiet arpeggio, a triangle bass and noise drums. Played from
 // notes rather than shipped as a recording, it costs no download and no decoding, and has no coding
 // noise: what sounds is exactly what is written here.
-import type { Tune, TuneNote, TuneVoice } from '../platform/audio_backend.ts';
+import type { Tune, TuneNote, TuneVoice } from '../../src/platform/audio_backend.ts';
+import { DRUM_SCALE } from './drums.ts';
+
+/** The drums' recordings (`drums.ts`), by voice. */
+export const DRUM_FILES = {
+  kick: 'drum_kick.wav',
+  snare: 'drum_snare.wav',
+  hat: 'drum_hat.wav',
+  open: 'drum_open_hat.wav',
+} as const;
 
 const BPM = 144;
-const LEVEL = { lead: 0.25, harmony: 0.12, arp: 0.075, bass: 0.33, kick: 0.4, snare: 0.22, hat: 0.07 };
+// The drums' levels are of their recordings' full scale.
+const LEVEL = {
+  lead: 0.25,
+  harmony: 0.12,
+  arp: 0.075,
+  bass: 0.33,
+  kick: 0.4 / DRUM_SCALE,
+  snare: 0.22 / DRUM_SCALE,
+  hat: 0.07 / DRUM_SCALE,
+};
 /** Of a note's length, how long each voice holds it before its release. */
 const GATE = { lead: 0.85, harmony: 0.8, arp: 0.5, bass: 0.7, held: 0.95 };
 
@@ -176,6 +194,7 @@ let built: Tune | undefined;
 export function gameTune(): Tune {
   return (built ??= {
     stepSeconds: 60 / BPM / 4,
+    samples: DRUM_FILES,
     steps: 16 * SECTIONS.reduce((n, s) => n + s.lead.length, 0),
     notes: score(),
   });

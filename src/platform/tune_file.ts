@@ -1,0 +1,63 @@
+// A tune file: music as its notes, which the device plays (`tune_player.ts`). UTF-8 JSON, one object:
+//
+//   field          type                  meaning
+//   format         "skelvane-tune 1"     this layout; any other is refused
+//   stepSeconds    number > 0            the length of a step (a 16th note at the tune's tempo)
+//   steps          integer > 0           steps in one loop; the tune loops after its last
+//   voices         string[]              the voices the notes name by index, each a `TuneVoice`
+//   samples        {voice: file name}    the voices played from a recording, under "assets/audio/"
+//   notes          [voice, step, steps, pitch, level, gate][]
+//                                        in the order they begin (step ascending), where
+//                    voice               integer index into `voices`
+//                    step                integer in [0, steps): where the note begins
+//                    steps               number > 0: how long it is, in steps
+//                    pitch               MIDI note number (a recording's: 0)
+//                    level               its gain, before the player's master level
+//                    gate                share of its length it is held before its release, in (0, 1]
+import type { Tune, TuneVoice } from './audio_backend.ts';
+
+const FORMAT = 'skelvane-tune 1';
+const VOICES: readonly TuneVoice[] = ['lead', 'harmony', 'arp', 'bass', 'kick', 'snare', 'hat', 'open'];
+
+interface TuneFile {
+  format: string;
+  stepSeconds: number;
+  steps: number;
+  voices: TuneVoice[];
+  samples: Tune['samples'];
+  notes: [number, number, number, number, number, number][];
+}
+
+/** The file's text for `tune`. */
+export function encodeTune(tune: Tune): string {
+  const notes = tune.notes.map((n) => [VOICES.indexOf(n.voice), n.step, n.steps, n.pitch, n.level, n.gate]);
+  const { stepSeconds, steps, samples } = tune;
+  return JSON.stringify({ format: FORMAT, stepSeconds, steps, voices: VOICES, samples, notes }) + '\n';
+}
+
+/**
+ * The tune in a file's bytes; throws on what the player cannot follow: another format, no notes, notes
+ * out of order or outside the loop, or of a voice it does not have.
+ */
+export function decodeTune(bytes: ArrayBuffer, name: string): Tune {
+  try {
+    const file = JSON.parse(new TextDecoder().decode(bytes)) as TuneFile;
+    const { stepSeconds, steps, voices, notes } = file;
+    let last = 0;
+    const tune: Tune = {
+      stepSeconds,
+      steps,
+      samples: { ...file.samples },
+      notes: notes.map(([v, step, length, pitch, level, gate]) => {
+        const voice = voices[v]!;
+        if (!(step >= last && step < steps && length > 0) || !VOICES.includes(voice)) throw new Error();
+        last = step;
+        return { voice, step, steps: length, pitch, level, gate };
+      }),
+    };
+    if (file.format === FORMAT && stepSeconds > 0 && notes.length > 0) return tune;
+  } catch {
+    // Not JSON, or not such notes: the same answer.
+  }
+  throw new Error(`"${name}" is not a tune file.`);
+}
