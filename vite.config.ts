@@ -82,6 +82,14 @@ const pwa = VitePWA({
   injectManifest: {
     // woff2 only: every browser that runs the game takes it, so the woff fallbacks are never fetched.
     globPatterns: ['**/*.{html,js,css,png,ico,wav,json,woff2}'],
+    // Only the names Vite hashed are their own revision; the art and sounds under assets/ keep their names
+    // from version to version and need one, or an update would keep serving the old files.
+    dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+    // A revision only tells one version of a file from the next: 8 hex digits of its hash do that, and the
+    // whole 32 would be a third of the worker's gzipped bytes.
+    manifestTransforms: [
+      (entries) => ({ manifest: entries.map((e) => ({ ...e, revision: e.revision?.slice(0, 8) ?? null })) }),
+    ],
   },
 });
 

@@ -35,29 +35,27 @@ export function encodeTune(tune: Tune): string {
   return JSON.stringify({ format: FORMAT, stepSeconds, steps, voices: VOICES, samples, notes }) + '\n';
 }
 
-/**
- * The tune in a file's bytes; throws on what the player cannot follow: another format, no notes, notes
- * out of order or outside the loop, or of a voice it does not have.
- */
+/** The tune in a file's bytes; throws on a file of another format, or with no notes to play. */
 export function decodeTune(bytes: ArrayBuffer, name: string): Tune {
   try {
     const file = JSON.parse(new TextDecoder().decode(bytes)) as TuneFile;
     const { stepSeconds, steps, voices, notes } = file;
-    let last = 0;
-    const tune: Tune = {
-      stepSeconds,
-      steps,
-      samples: { ...file.samples },
-      notes: notes.map(([v, step, length, pitch, level, gate]) => {
-        const voice = voices[v]!;
-        if (!(step >= last && step < steps && length > 0) || !VOICES.includes(voice)) throw new Error();
-        last = step;
-        return { voice, step, steps: length, pitch, level, gate };
-      }),
-    };
-    if (file.format === FORMAT && stepSeconds > 0 && notes.length > 0) return tune;
+    if (file.format === FORMAT && stepSeconds > 0 && notes.length > 0)
+      return {
+        stepSeconds,
+        steps,
+        samples: { ...file.samples },
+        notes: notes.map(([v, step, length, pitch, level, gate]) => ({
+          voice: voices[v]!,
+          step,
+          steps: length,
+          pitch,
+          level,
+          gate,
+        })),
+      };
   } catch {
-    // Not JSON, or not such notes: the same answer.
+    // Not JSON, or not a tune's: the same answer.
   }
   throw new Error(`"${name}" is not a tune file.`);
 }
