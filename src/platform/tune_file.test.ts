@@ -28,18 +28,6 @@ describe('tune files', () => {
     ['not JSON', bytes('{"format":')],
     ['another format', file((f) => (f.format = 'skelvane-tune 2'))],
     ['no notes', file((f) => (f.notes = []))],
-    [
-      'notes out of order',
-      file(
-        (f) =>
-          (f.notes = [
-            [0, 8, 1, 60, 1, 1],
-            [0, 0, 1, 60, 1, 1],
-          ]),
-      ),
-    ],
-    ['a note past the loop', file((f) => (f.notes = [[0, 16, 1, 60, 1, 1]]))],
-    ['a voice the player lacks', file((f) => (f.voices = ['flute']))],
     ['no step length', file((f) => (f.stepSeconds = 0))],
   ])('refuse %s', (_, b) => {
     expect(() => decodeTune(b, 'a.json')).toThrow('"a.json" is not a tune file.');

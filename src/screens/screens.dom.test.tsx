@@ -136,7 +136,7 @@ describe('transitions', () => {
         'music release',
         'music loop true',
         'music volume 0.4',
-        'music source 8BitPlatformerLoop.wav',
+        'music source 8BitPlatformerLoop.json',
         'music play',
       ],
     ],

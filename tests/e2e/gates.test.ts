@@ -86,8 +86,9 @@ describe('first visit', () => {
     // Only the game's files: the browser asks for the favicons on its own, sometimes twice.
     const game = asked.filter((u) => new URL(u).pathname.startsWith('/assets/'));
     expect(game.filter((u, i) => game.indexOf(u) !== i)).toEqual([]);
+    // Ten images; the two effects, the tune and its four drums.
     expect(asked.filter((u) => u.includes('/assets/images/') || u.includes('/assets/audio/'))).toHaveLength(
-      13,
+      17,
     );
     const bytes = sockets.reduce((sum, s) => sum + s.bytesWritten, 0);
     console.log(`first visit: ${bytes.toLocaleString('en')} bytes`);

@@ -1,5 +1,5 @@
 // After one visit the game starts and plays with the network gone.
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -69,4 +69,15 @@ it('precaches every file the game loads, and plays a run offline after one visit
   );
   expect(failed).toEqual([]);
   await context.close();
+});
+
+it('gives every precached file a revision but those whose name carries their hash', () => {
+  // A file precached without one is never fetched again: an update would keep serving its old bytes.
+  const worker = readFileSync(join(DIST, 'service_worker.js'), 'utf8');
+  const entries = [...worker.matchAll(/\{"revision":("[0-9a-f]+"|null),"url":"([^"]+)"\}/g)];
+  expect(entries.length).toBeGreaterThan(20);
+  const unhashed = entries.filter(
+    ([, revision, url]) => revision === 'null' && !/-[\w-]{8}\.\w+$/.test(url!),
+  );
+  expect(unhashed.map(([, , url]) => url)).toEqual([]);
 });
