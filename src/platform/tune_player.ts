@@ -1,6 +1,6 @@
-// Plays a tune from its notes on Web Audio. Every note is a fresh oscillator or noise source with its own
-// gain envelope, as the low-latency path wants; the notes are handed to the context a little ahead of
-// its clock by a timer, so a busy page never starves the music and a pause drops at most that much.
+// Plays a tune from its notes on Web Audio: a pitched voice is one oscillator whose pitch and gain follow
+// its notes, a recorded one a fresh source at every hit. The notes are handed to the context a little
+// ahead of its clock by a timer, so a busy page never starves the music and a pause drops at most that.
 // The browser's oscillators are band-limited, so the tune has no aliasing and no coding noise.
 import type { Tune, TuneNote, TuneVoice } from './audio_backend.ts';
 import { decodeTune } from './tune_file.ts';
@@ -68,33 +68,42 @@ export function playTune(tune: Tune, samples: TuneSamples, output: AudioNode, of
       .connect(new DelayNode(ctx, { delayTime: steps * sp, maxDelayTime: steps * sp }))
       .connect(new GainNode(ctx, { gain: level }))
       .connect(band);
-  const waves = { lead: pulseWave(ctx, 0.25), arp: pulseWave(ctx, 0.125), harmony: pulseWave(ctx, 0.5) };
+  // One oscillator a pitched voice, running as long as the tune plays: its notes are automation of its
+  // pitch and gain (each ends before the voice's next begins), so a note leaves nothing to collect.
+  const voices: Partial<Record<TuneVoice, [OscillatorNode, AudioParam]>> = {};
+  const pulses = [
+    ['lead', 0.25],
+    ['harmony', 0.5],
+    ['arp', 0.125],
+    ['bass', 0],
+  ] as const;
+  for (const [voice, duty] of pulses) {
+    const osc = new OscillatorNode(ctx, duty ? { periodicWave: pulseWave(ctx, duty) } : { type: 'triangle' });
+    const gain = new GainNode(ctx, { gain: 0 });
+    osc.connect(gain).connect(voice === 'lead' ? lead : band);
+    osc.start();
+    voices[voice] = [osc, gain.gain];
+  }
 
   const play = ({ voice, level, steps, pitch, gate }: TuneNote, t: number) => {
     const buffer = samples[voice];
+    const pitched = voices[voice];
     if (buffer) {
       const source = new AudioBufferSourceNode(ctx, { buffer });
       source.connect(new GainNode(ctx, { gain: level })).connect(band);
       source.start(t);
-    } else {
+    } else if (pitched) {
+      const [osc, gain] = pitched;
       const length = steps * sp;
       const held = length * gate;
-      const end = held + Math.min(RELEASE_S, length - held);
       const decay = Math.min(DECAY_S, held);
       const sustain = level * (1 - DECAY_PER_S * decay);
-      const osc = new OscillatorNode(ctx, {
-        frequency: 440 * 2 ** ((pitch - 69) / 12),
-        ...(voice === 'bass' ? { type: 'triangle' } : { periodicWave: waves[voice as keyof typeof waves] }),
-      });
-      const gain = new GainNode(ctx, { gain: 0 });
-      gain.gain.setValueAtTime(0, t);
-      gain.gain.linearRampToValueAtTime(level, t + ATTACK_S);
-      gain.gain.linearRampToValueAtTime(sustain, t + decay);
-      gain.gain.linearRampToValueAtTime(sustain, t + held);
-      gain.gain.linearRampToValueAtTime(0, t + end);
-      osc.connect(gain).connect(voice === 'lead' ? lead : band);
-      osc.start(t);
-      osc.stop(t + end);
+      osc.frequency.setValueAtTime(440 * 2 ** ((pitch - 69) / 12), t);
+      gain.setValueAtTime(0, t);
+      gain.linearRampToValueAtTime(level, t + ATTACK_S);
+      gain.linearRampToValueAtTime(sustain, t + decay);
+      gain.linearRampToValueAtTime(sustain, t + held);
+      gain.linearRampToValueAtTime(0, t + held + Math.min(RELEASE_S, length - held));
     }
   };
 
@@ -127,6 +136,7 @@ export function playTune(tune: Tune, samples: TuneSamples, output: AudioNode, of
     stop() {
       clearInterval(timer);
       bus.disconnect();
+      for (const [osc] of Object.values(voices)) osc.stop();
     },
     feed,
   };
