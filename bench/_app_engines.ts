@@ -17,19 +17,24 @@ import { launchWebKit } from '../tools/browsers/webkit.ts';
 import { MENU_SIGNAL, USABLE, WATCH_MENU } from './_menu_watch.ts';
 import { PHONE_SIZE, PHONE_VIEWPORT } from './_page_frames.ts';
 import { sizePage } from './_webkit_frame.ts';
-import { median, round1 } from './_stats.ts';
+import { median, round1, stepMedians } from './_stats.ts';
 
 const MENU_TIMEOUT_MS = 30_000;
 
 interface Menu {
   ms: number;
   late: boolean;
+  /** The page's start-up marks ("skelvane:<step>", the last of each name), where it has them. */
+  steps: Record<string, number>;
   /** The watcher's time less the page's mark of the same frame, where the watcher was in time. */
   markLagMs?: number;
 }
 
 /** The page's own mark of the frame that first showed its menu, if it has one. */
-export const MENU_MARK = `performance.getEntriesByName('skelvane:menu-frame')[0]?.startTime`;
+const MENU_MARK = `performance.getEntriesByName('skelvane:menu-frame')[0]?.startTime`;
+/** The page's start-up marks, by step. */
+const STEPS = `Object.fromEntries(performance.getEntriesByType('mark')
+    .filter((m) => m.name.startsWith('skelvane:')).map((m) => [m.name.slice(9), m.startTime]))`;
 
 /**
  * In the page, once loaded: the time of the first frame from now in which the menu is usable, or the
@@ -45,8 +50,10 @@ const MENU_FROM_NOW = `const done = arguments[arguments.length - 1];
     }
     const ms = performance.now();
     const marked = ${MENU_MARK};
-    if (!first) return done({ ms, late: false, markLagMs: marked === undefined ? undefined : ms - marked });
-    done(marked === undefined ? { ms, late: true } : { ms: marked, late: false });
+    const steps = ${STEPS};
+    if (!first)
+      return done({ ms, late: false, steps, markLagMs: marked === undefined ? undefined : ms - marked });
+    done(marked === undefined ? { ms, late: true, steps } : { ms: marked, late: false, steps });
   };
   tick();`;
 
@@ -77,9 +84,13 @@ async function firefoxMenus(urls: readonly string[], runs: number): Promise<Menu
             setTimeout(() => reject(new Error('No usable main menu.')), MENU_TIMEOUT_MS),
           ),
         ]);
-        const [ms, marked] = (await page.evaluate(`[window.menuAt, ${MENU_MARK}]`)) as [number, number?];
-        if (run >= 0)
-          out[i]!.push({ ms, late: false, markLagMs: marked === undefined ? undefined : ms - marked });
+        const [ms, marked, steps] = (await page.evaluate(`[window.menuAt, ${MENU_MARK}, ${STEPS}]`)) as [
+          number,
+          number | undefined,
+          Record<string, number>,
+        ];
+        const markLagMs = marked === undefined ? undefined : ms - marked;
+        if (run >= 0) out[i]!.push({ ms, late: false, steps, markLagMs });
         await context.close();
       }
     }
@@ -142,6 +153,7 @@ export async function otherEngines(urls: readonly string[], runs: number, engine
         runsMs: m.map((x) => round1(x.ms)),
         late: m.filter((x) => x.late).length,
         markLagMs: lag(m),
+        steps: stepMedians(m.map((x) => x.steps)),
         floorMultiple: Math.round((median(m.map((x) => x.ms)) / median(floor.map((x) => x.ms))) * 100) / 100,
         pairedFloorMultiple: Math.round(median(m.map((x, r) => x.ms / floor[r]!.ms)) * 100) / 100,
       })),
