@@ -6,8 +6,10 @@
 //            installed before the page's script, as in Chromium
 //   webkit   a fresh MiniBrowser (xvfb-run, WebKitWebDriver) a launch. Classic WebDriver cannot run a
 //            script before the page's, so the watcher is run once the navigation returns, at the load
-//            event, and checks every frame from then; a launch whose menu was usable already at its first
-//            check is counted `late` (its time is then when the check ran, an upper bound)
+//            event, and checks every frame from then; a menu usable already at its first check is timed
+//            by the page's own mark of the frame that first showed it (`skelvane:menu-frame`, set by
+//            the game and the floor page alike), and where a page has no such mark the launch is counted
+//            `late` (its time is then when the check ran, an upper bound)
 // Used by app.ts; an engine whose programs are missing is skipped, saying why.
 import { findFirefox, findMiniBrowser, findWebKitDriver, findXvfbRun } from '../tools/browsers/find.mjs';
 import { launchFirefox } from '../tools/browsers/firefox.ts';
@@ -15,23 +17,43 @@ import { launchWebKit } from '../tools/browsers/webkit.ts';
 import { MENU_SIGNAL, USABLE, WATCH_MENU } from './_menu_watch.ts';
 import { PHONE_SIZE, PHONE_VIEWPORT } from './_page_frames.ts';
 import { sizePage } from './_webkit_frame.ts';
-import { median, round1 } from './_stats.ts';
+import { median, round1, stepMedians } from './_stats.ts';
 
 const MENU_TIMEOUT_MS = 30_000;
 
 interface Menu {
   ms: number;
   late: boolean;
+  /** The page's start-up marks ("skelvane:<step>", the last of each name), where it has them. */
+  steps: Record<string, number>;
+  /** The watcher's time less the page's mark of the same frame, where the watcher was in time. */
+  markLagMs?: number;
 }
 
-/** In the page, once loaded: the time of the first frame from now in which the menu is usable. */
+/** The page's own mark of the frame that first showed its menu, if it has one. */
+const MENU_MARK = `performance.getEntriesByName('skelvane:menu-frame')[0]?.startTime`;
+/** The page's start-up marks, by step. */
+const STEPS = `Object.fromEntries(performance.getEntriesByType('mark')
+    .filter((m) => m.name.startsWith('skelvane:')).map((m) => [m.name.slice(9), m.startTime]))`;
+
+/**
+ * In the page, once loaded: the time of the first frame from now in which the menu is usable, or the
+ * page's own mark of it where the menu was usable already.
+ */
 const MENU_FROM_NOW = `const done = arguments[arguments.length - 1];
   ${USABLE}
   let first = true;
   const tick = () => {
-    if (usable()) return done({ ms: performance.now(), late: first });
-    first = false;
-    requestAnimationFrame(tick);
+    if (!usable()) {
+      first = false;
+      return requestAnimationFrame(tick);
+    }
+    const ms = performance.now();
+    const marked = ${MENU_MARK};
+    const steps = ${STEPS};
+    if (!first)
+      return done({ ms, late: false, steps, markLagMs: marked === undefined ? undefined : ms - marked });
+    done(marked === undefined ? { ms, late: true, steps } : { ms: marked, late: false, steps });
   };
   tick();`;
 
@@ -62,8 +84,13 @@ async function firefoxMenus(urls: readonly string[], runs: number): Promise<Menu
             setTimeout(() => reject(new Error('No usable main menu.')), MENU_TIMEOUT_MS),
           ),
         ]);
-        const ms = (await page.evaluate('window.menuAt')) as number;
-        if (run >= 0) out[i]!.push({ ms, late: false });
+        const [ms, marked, steps] = (await page.evaluate(`[window.menuAt, ${MENU_MARK}, ${STEPS}]`)) as [
+          number,
+          number | undefined,
+          Record<string, number>,
+        ];
+        const markLagMs = marked === undefined ? undefined : ms - marked;
+        if (run >= 0) out[i]!.push({ ms, late: false, steps, markLagMs });
         await context.close();
       }
     }
@@ -96,6 +123,12 @@ async function webkitMenus(urls: readonly string[], runs: number): Promise<Menu[
   return out;
 }
 
+/** The median of the watcher's lag behind the page's mark, where both timed a launch. */
+function lag(menus: readonly Menu[]): number | undefined {
+  const lags = menus.flatMap((m) => m.markLagMs ?? []);
+  return lags.length === 0 ? undefined : round1(median(lags));
+}
+
 /**
  * The cold menu of each URL in Firefox and WebKitGTK, the last URL the floor page's: medians, each
  * page's multiple of the floor (of the medians, and the median of the rounds' own ratios), late launches.
@@ -119,6 +152,8 @@ export async function otherEngines(urls: readonly string[], runs: number, engine
         coldMedianMs: round1(median(m.map((x) => x.ms))),
         runsMs: m.map((x) => round1(x.ms)),
         late: m.filter((x) => x.late).length,
+        markLagMs: lag(m),
+        steps: stepMedians(m.map((x) => x.steps)),
         floorMultiple: Math.round((median(m.map((x) => x.ms)) / median(floor.map((x) => x.ms))) * 100) / 100,
         pairedFloorMultiple: Math.round(median(m.map((x, r) => x.ms / floor[r]!.ms)) * 100) / 100,
       })),

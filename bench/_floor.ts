@@ -19,3 +19,5 @@ const start = document.createElement('button');
 start.type = 'button';
 start.textContent = 'شروع';
 document.body.append(start);
+// The frame that first shows the button, marked as the game marks its menu's.
+requestAnimationFrame(() => performance.mark('skelvane:menu-frame'));

@@ -14,3 +14,10 @@ export function median(values: readonly number[]): number {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
+
+/** The median time of each named step over the runs, in the order the steps end. */
+export function stepMedians(runs: readonly Record<string, number>[]): Record<string, number> {
+  const names = [...new Set(runs.flatMap((r) => Object.keys(r)))];
+  const medians = names.map((n) => [n, round1(median(runs.flatMap((r) => r[n] ?? [])))] as const);
+  return Object.fromEntries(medians.sort((a, b) => a[1] - b[1]));
+}

@@ -31,7 +31,7 @@ import { launch, phoneContext } from '../tests/e2e/chromium.ts';
 import { previewOnFreePort } from '../tools/preview_server.ts';
 import { otherEngines } from './_app_engines.ts';
 import { MENU_SIGNAL, WATCH_MENU } from './_menu_watch.ts';
-import { median, round1 } from './_stats.ts';
+import { median, round1, stepMedians } from './_stats.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RATES = [1, 4] as const;
@@ -99,13 +99,6 @@ async function menuOnce(browser: Browser, url: string, rate: number): Promise<[S
   const warm = await menuTime(page, url);
   await context.close();
   return [cold, warm];
-}
-
-/** The median time of each start-up step, in the order the steps end. */
-function stepMedians(runs: readonly Steps[]): Record<string, number> {
-  const names = [...new Set(runs.flatMap((r) => Object.keys(r)))];
-  const medians = names.map((n) => [n, summary(runs.flatMap((r) => r[n] ?? [])).medianMs] as const);
-  return Object.fromEntries(medians.sort((a, b) => a[1] - b[1]));
 }
 
 interface MenuTimes {

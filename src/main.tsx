@@ -137,6 +137,8 @@ export function main(): void {
       lifecycle={device.lifecycle}
       fonts={loadFonts}
       waitForTurn={() => store.then((repair) => waitForOtherTab(repair.dir))}
+      // The frame that first shows the main menu, as the app benchmark's watcher would find it.
+      shown={() => requestAnimationFrame(() => mark('menu-frame'))}
       startAfresh={(failure) => {
         const box = failedBoxes.get(failure);
         return box === undefined ? undefined : () => store.then((repair) => setBoxAside(repair, box));

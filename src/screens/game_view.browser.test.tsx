@@ -114,6 +114,28 @@ describe('GameView', () => {
     expect(game.overlays.active).toEqual(['MainMenu']);
   });
 
+  it('tells `shown` once, when the loaded game’s first screen is in the page', async () => {
+    const host = new FakeHost();
+    const container = box(800, 360);
+    const seen: string[][] = [];
+    render(
+      <GameView
+        gameFactory={() => new FakeGame()}
+        hostFactory={() => host}
+        lifecycle={new Notices()}
+        shown={() => seen.push(layers(container))}
+      />,
+      { container },
+    );
+    await settle();
+    expect(seen).toEqual([]);
+    host.finish();
+    await settle();
+    container.style.width = '700px';
+    await settle();
+    expect(seen).toEqual([['اسکلوان']]);
+  });
+
   it('starts no load while the view has no size, and loads once it is laid out', async () => {
     const { host, container } = show(0, 0);
     await settle();

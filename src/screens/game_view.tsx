@@ -59,6 +59,8 @@ export interface GameViewProps<G extends ViewGame = ViewGame> {
   waitForTurn?: ErrorCardProps['waitForTurn'];
   /** The card's way on from this failure where a reload cannot mend it; none for other failures. */
   startAfresh?: (failure: unknown) => ErrorCardProps['startAfresh'];
+  /** Told once, as the loaded game's first screen goes into the page. */
+  shown?: () => void;
 }
 
 type _Load = { state: 'waiting' | 'loading' | 'ready' } | { state: 'failed'; error: unknown };
@@ -172,6 +174,10 @@ export function GameView<G extends ViewGame>(props: GameViewProps<G>) {
   useLayoutEffect(() => {
     if (ready && view.current !== null) _placeFocus(view.current);
   }, [layers, upright]);
+
+  useLayoutEffect(() => {
+    if (ready) props.shown?.();
+  }, [ready]);
 
   if (load.state === 'failed') {
     return (
