@@ -44,7 +44,7 @@ export function decodeTune(bytes: ArrayBuffer, name: string): Tune {
       return {
         stepSeconds,
         steps,
-        samples: { ...file.samples },
+        samples: file.samples,
         notes: notes.map(([v, step, length, pitch, level, gate]) => ({
           voice: voices[v]!,
           step,

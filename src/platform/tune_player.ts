@@ -110,15 +110,9 @@ export function playTune(tune: Tune, samples: TuneSamples, output: AudioNode, of
   const notes = tune.notes;
   // The context time of the loop's first step.
   let top = ctx.currentTime - offset;
+  // A tune resumed comes in at each voice's next note.
   let next = 0;
-  for (const n of notes) {
-    const t = top + n.step * sp;
-    if (n.step * sp >= offset) break;
-    next++;
-    // Notes begun before the offset and sounding still come in where they are, as automation in the past
-    // does; those that began before the context did are left out, as no time before its start can be set.
-    if ((n.step + n.steps) * sp > offset && t >= 0) play(n, t);
-  }
+  while (next < notes.length && notes[next]!.step * sp < offset) next++;
   const feed = (ahead = AHEAD_S) => {
     for (;;) {
       if (next === notes.length) {
@@ -149,9 +143,9 @@ export async function loadTune(
   decode: (name: string) => Promise<AudioBuffer>,
 ): Promise<[Tune, TuneSamples]> {
   const tune = decodeTune(await bytes(name), name);
-  const voices = Object.entries(tune.samples);
-  const buffers = await Promise.all(voices.map(([, file]) => decode(file)));
-  return [tune, Object.fromEntries(voices.map(([voice], i) => [voice, buffers[i]]))];
+  const samples: TuneSamples = {};
+  for (const [voice, file] of Object.entries(tune.samples)) samples[voice as TuneVoice] = await decode(file);
+  return [tune, samples];
 }
 
 /** A tune as a music track's sound. */
