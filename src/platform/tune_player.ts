@@ -20,14 +20,14 @@ const ECHOES = [
   [3, 0.28],
   [6, 0.098],
 ] as const;
-/** Nothing of the tune above 9 kHz: its top stays soft, as on the old sound chips. */
+/** The tune's top rolls off from 9 kHz, 12 dB an octave: it stays soft, as on the old sound chips. */
 const BAND_HZ = 9000;
 /** The game's tune plays at this mean power, in dB of full scale: the effects' levels are set against it. */
 export const TUNE_POWER_DB = -13.5;
 /** The whole tune's gain, which puts the game's tune at `TUNE_POWER_DB`. */
 const MASTER = 0.933;
 const HARMONICS = 64;
-/** Offline, the tune is rendered this many seconds at a time, after as many as its longest note rings. */
+/** Offline, after as many seconds as its longest note rings; in Firefox, this many seconds at a time. */
 const RENDER_CHUNK_S = 4;
 const RINGING_S = 2.5;
 
@@ -159,10 +159,12 @@ export function tuneSound(tune: Tune, samples: TuneSamples): TrackSound {
 
 /**
  * `loops` times round `tune` at `sampleRate`, mono, rendered offline, for measuring and listening, as it
- * sounds when it plays: the notes that ring past the loop's end sound into its start. It is rendered a
- * few seconds at a time, each stretch after the notes of the seconds before it that still ring: a
- * context handed the notes of a whole loop at once renders every waiting one in every block, many times
- * slower, and Firefox's offline context cannot stop to be fed.
+ * sounds when it plays: the notes that ring past the loop's end sound into its start. A context handed
+ * the notes of a whole loop at once renders every waiting one in every block, many times slower, so
+ * the rendering stops every `AHEAD_S / 2` to be fed, as a timer feeds a live context. Firefox's offline
+ * context cannot stop: there the tune is rendered a few seconds at a time, each stretch after the ones
+ * before it that still ring, and a voice's oscillator starts afresh at each stretch, so its seams can
+ * click, which the other engines' renderings do not.
  */
 export async function renderTune(
   tune: Tune,
@@ -172,14 +174,27 @@ export async function renderTune(
 ): Promise<Float32Array> {
   const loopSeconds = tune.steps * tune.stepSeconds;
   const out = new Float32Array(Math.round(loops * loopSeconds * sampleRate));
-  const chunk = Math.round(RENDER_CHUNK_S * sampleRate);
+  const whole = 'suspend' in OfflineAudioContext.prototype;
+  // Where it can stop, one context for the whole, after a loop's last notes that ring into its start.
+  const chunk = whole ? out.length : Math.round(RENDER_CHUNK_S * sampleRate);
   const before = Math.round(RINGING_S * sampleRate);
   for (let at = 0; at < out.length; at += chunk) {
     const length = Math.min(chunk, out.length - at);
     const context = new OfflineAudioContext(1, before + length, sampleRate);
     const from = ((((at - before) / sampleRate) % loopSeconds) + loopSeconds) % loopSeconds;
     const playing = playTune(tune, samples, context.destination, from);
-    playing.feed((before + length) / sampleRate);
+    const seconds = (before + length) / sampleRate;
+    if (whole) {
+      const feedAt = (t: number): void => {
+        if (t < seconds)
+          void context.suspend(t).then(() => {
+            playing.feed();
+            feedAt(t + AHEAD_S / 2);
+            return context.resume();
+          });
+      };
+      feedAt(AHEAD_S / 2);
+    } else playing.feed(seconds);
     try {
       out.set((await context.startRendering()).getChannelData(0).subarray(before), at);
     } finally {
