@@ -2,9 +2,9 @@
 // minute, in five sections. A, the theme; B, a new tune over a four-on-the-floor beat; a breakdown with
 // the drums thinned out and a slow tune; a build-up of snare rolls and a rising arpeggio; and A again
 // with a harmony and a syncopated beat, whose last bar turns back into the top. Voices: a pulse lead
-// (with an echo, added by the player), a quiet arpeggio, a triangle bass and noise drums. Played from
-// notes rather than shipped as a recording, it costs no download and no decoding, and has no coding
-// noise: what sounds is exactly what is written here.
+// (with an echo, added by the player), a quiet arpeggio, a triangle bass and recorded drums (`drums.ts`).
+// Written as a tune file (`src/platform/tune_file.ts`) and played from its notes rather than shipped as a
+// recording, it is a seventh of the bytes, needs no decoding and has no coding noise.
 import type { Tune, TuneNote, TuneVoice } from '../../src/platform/audio_backend.ts';
 import { DRUM_SCALE } from './drums.ts';
 
