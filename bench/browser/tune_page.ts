@@ -2,6 +2,7 @@
 import { MUSIC } from '../../src/game/audio_manager.ts';
 import { loadTune, playTune, renderTune } from '../../src/platform/tune_player.ts';
 import { noiseBetweenPartials } from '../../tools/assets/spectrum.ts';
+import { quietStretches } from '../../tools/assets/tune.ts';
 
 const RATE = 48000;
 const db = (power: number) => Math.round(100 * 10 * Math.log10(power)) / 100;
@@ -24,10 +25,7 @@ async function measureTune(): Promise<Record<string, number | string>> {
     peak = Math.max(peak, Math.abs(v));
   }
   power /= second.length;
-  // The breakdown's drum-free stretches, as the tune's own test measures them.
-  const breakdown = 24 * 16 * step;
-  const starts = [0, 1, 2, 3].map((b) => Math.round(breakdown + (b * 16 + 2.2) * step));
-  starts.push(...[0, 1, 2].map((b) => Math.round(breakdown + (b * 16 + 10.2) * step)));
+  const { starts, frames } = quietStretches(step);
   // And played live for a second: what a player hears, through the timer that feeds it.
   // (A context that may not run here, with no gesture or no output, is reported by its state.)
   const context = new AudioContext();
@@ -47,7 +45,7 @@ async function measureTune(): Promise<Record<string, number | string>> {
     renderMs,
     powerDb: db(power),
     peak: Math.round(peak * 1000) / 1000,
-    betweenPartialsDb: db(noiseBetweenPartials(second, RATE, starts, 16384, power)),
+    betweenPartialsDb: db(noiseBetweenPartials(second, RATE, starts, frames, power)),
   };
 }
 

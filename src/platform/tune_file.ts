@@ -40,7 +40,7 @@ export function decodeTune(bytes: ArrayBuffer, name: string): Tune {
   try {
     const file = JSON.parse(new TextDecoder().decode(bytes)) as TuneFile;
     const { stepSeconds, steps, voices, notes } = file;
-    if (file.format === FORMAT && stepSeconds > 0 && notes.length > 0)
+    if (file.format === FORMAT && stepSeconds > 0 && notes.length)
       return {
         stepSeconds,
         steps,

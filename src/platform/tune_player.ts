@@ -63,11 +63,13 @@ export function playTune(tune: Tune, samples: TuneSamples, output: AudioNode, of
   band.connect(bus);
   const lead = new GainNode(ctx);
   lead.connect(band);
-  for (const [steps, level] of ECHOES)
+  for (const [steps, level] of ECHOES) {
+    const delayTime = steps * sp;
     lead
-      .connect(new DelayNode(ctx, { delayTime: steps * sp, maxDelayTime: steps * sp }))
+      .connect(new DelayNode(ctx, { delayTime, maxDelayTime: delayTime }))
       .connect(new GainNode(ctx, { gain: level }))
       .connect(band);
+  }
   // One oscillator a pitched voice, running as long as the tune plays: its notes are automation of its
   // pitch and gain (each ends before the voice's next begins), so a note leaves nothing to collect.
   const voices: Partial<Record<TuneVoice, [OscillatorNode, AudioParam]>> = {};

@@ -21,6 +21,21 @@ export interface LifecycleSource {
   subscribe(listener: LifecycleListener): void;
 }
 
+/** What `load` gives for `name`, asked for once; a load that failed is asked for again at the next call. */
+function once<T>(
+  cache: Map<string, Promise<T> | undefined>,
+  name: string,
+  load: () => Promise<T>,
+): Promise<T> {
+  let loading = cache.get(name);
+  if (loading === undefined) {
+    loading = load();
+    loading.catch(() => cache.set(name, undefined));
+    cache.set(name, loading);
+  }
+  return loading;
+}
+
 /** Whether the page has had a user activation, so a context made now may run; true where the browser cannot tell. */
 function pageActivated(): boolean {
   return (navigator as Partial<Navigator>).userActivation?.hasBeenActive ?? true;
@@ -39,8 +54,9 @@ function pageActivated(): boolean {
 export class WebAudioBackend implements AudioBackend, TrackSounds {
   private _live: { context: AudioContext; output: AudioNode } | undefined;
   private _decoder: BaseAudioContext | undefined;
-  private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
-  private readonly _tuneFiles = new Set<string>();
+  private readonly _buffers = new Map<string, Promise<AudioBuffer> | undefined>();
+  // The tune files by name, each with its sound once it is read.
+  private readonly _tunes = new Map<string, Promise<TrackSound> | undefined>();
   // Each file's bytes, as its load fetched them: what `preload` waits for.
   private readonly _fetched = new Map<string, Promise<ArrayBuffer>>();
   private _sounding = 0;
@@ -101,29 +117,25 @@ export class WebAudioBackend implements AudioBackend, TrackSounds {
 
   /** Makes `name` a tune file (`tune_file.ts`), played from its notes, rather than a recording. */
   addTuneFile(name: string): void {
-    this._tuneFiles.add(name);
+    this._tunes.set(name, undefined);
   }
 
-  /** What a track plays of the file. A tune file is read again at each start: it is small, and cached. */
+  /** What a track plays of the file, read once as `buffer` is. */
   sound(name: string): Promise<TrackSound> {
-    return this._tuneFiles.has(name)
-      ? loadTune(
-          name,
-          (file) => this._bytes(file),
-          (file) => this.buffer(file),
-        ).then((t) => tuneSound(...t))
+    return this._tunes.has(name)
+      ? once(this._tunes, name, () =>
+          loadTune(
+            name,
+            (file) => this._bytes(file),
+            (file) => this.buffer(file),
+          ).then((t) => tuneSound(...t)),
+        )
       : this.buffer(name).then(bufferSound);
   }
 
   /** The decoded file; a file that failed to load is tried again at its next use. */
   buffer(name: string): Promise<AudioBuffer> {
-    let buffer = this._buffers.get(name);
-    if (buffer === undefined) {
-      buffer = this._load(name);
-      buffer.catch(() => this._buffers.delete(name));
-      this._buffers.set(name, buffer);
-    }
-    return buffer;
+    return once(this._buffers, name, () => this._load(name));
   }
 
   whenAudible(start: () => void): void {

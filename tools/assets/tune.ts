@@ -199,3 +199,24 @@ export function gameTune(): Tune {
     notes: score(),
   });
 }
+
+// Where the breakdown's notes sound with no drum: past the kick on the one, and past the snare on the
+// three, in steps from the bar's start; a stretch spans this many steps.
+const QUIET_FROM = [2.2, 10.2];
+const QUIET_STEPS = 3.3;
+
+/**
+ * Where the tune's noise floor is measured: stretches of the breakdown in which only notes sound, as
+ * their first frames from the loop's top at `stepFrames` a step, and their common length (a power of
+ * two, for the FFT). The breakdown's last bar brings in hats after the three, so it gives one stretch.
+ */
+export function quietStretches(stepFrames: number): { starts: number[]; frames: number } {
+  const breakdown = SECTIONS.findIndex((s) => s.bass === 'held');
+  const firstBar = SECTIONS.slice(0, breakdown).reduce((n, s) => n + s.lead.length, 0);
+  const bars = SECTIONS[breakdown]!.lead.length;
+  const starts: number[] = [];
+  for (let b = 0; b < bars; b++)
+    for (const from of b < bars - 1 ? QUIET_FROM : QUIET_FROM.slice(0, 1))
+      starts.push(Math.round(((firstBar + b) * 16 + from) * stepFrames));
+  return { starts, frames: 2 ** Math.floor(Math.log2(QUIET_STEPS * stepFrames)) };
+}
