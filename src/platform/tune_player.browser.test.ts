@@ -74,10 +74,7 @@ describe('the game’s tune, as the browser renders it', () => {
     expect(patterns.size).toBeGreaterThanOrEqual(4);
   });
 
-  // Not met yet: in the breakdown the lead's echoes (its notes again 3 and 6 steps later, their edges
-  // falling under the held notes) fill the gaps between the partials to about 59 dB under the tune's
-  // level; without them the lead alone keeps 67. Make this an `it` once the goal holds.
-  it.fails('holds nothing between the partials of its drum-free notes within 60 dB of its level', () => {
+  it('holds nothing between the partials of its drum-free notes within 60 dB of its level', () => {
     const { starts, frames } = quietStretches(step);
     const floor = db(noiseBetweenPartials(second, RATE, starts, frames, power));
     console.log(`tune: between the partials ${floor.toFixed(1)} dB under its level`);

@@ -9,8 +9,8 @@ import type { TrackSound } from './web_audio_track.ts';
 // Notes reach the context this far ahead of its clock: far more than the longest stall of a busy page.
 const AHEAD_S = 1.5;
 const TICK_MS = 250;
-// Pitched notes: a 2.5 ms attack, a fall over 100 ms, held, then a release of up to 20 ms.
-const ATTACK_S = 0.0025;
+// Pitched notes: a 1 ms attack, a fall over 100 ms, held, then a release of up to 20 ms.
+const ATTACK_S = 0.001;
 const DECAY_S = 0.1;
 // From its level to 0.7 of it over 100 ms: the fall, as a share of the level, a second.
 const DECAY_PER_S = 3;
