@@ -154,7 +154,7 @@ it('the canvas covers only the rows the world draws in, and a tap anywhere on th
   expect([moved.left, moved.width, moved.bottom].map(Math.round)).toEqual([0, 600, 330]);
 });
 
-it('the background shows from the load’s drawing on, from the drafts; the frame after draws nothing, then come the rows and a strip a frame', async () => {
+it('the background shows from the load’s drawing on, from the drafts; the frame after draws nothing, then comes a strip a frame, and no image is read back', async () => {
   await page.viewport(VIEW.width, VIEW.height);
   const h = createHeadless({ loadImage: (name) => loadImageFromUrl(name) });
   const clock = new ManualFrameScheduler();
@@ -181,14 +181,13 @@ it('the background shows from the load’s drawing on, from the drafts; the fram
       clock.frame(i === 0 ? 0 : 1000 / 60);
       steps.push([reads.mock.calls.length, backgroundDraws()]);
     }
-    // The first frame, the one the main menu waits for, does nothing more; then the rows of the six
-    // layers are read back, then a strip a frame, and then nothing.
-    expect(steps.map(([r]) => r)).toEqual([0, 6, 6, 6, 6, 6, 6, 6, 6]);
+    // The first frame, the one the main menu waits for, does nothing more; then a strip a frame, and
+    // then nothing. The strips' rows come with the layers: nothing is read back.
+    expect(steps.map(([r]) => r)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
     const painted = steps.map(([, d], i) => d - (steps[i - 1]?.[1] ?? 0));
-    // The rows' step draws each image once, to read it back.
-    expect(painted.slice(0, 2)).toEqual([0, 6]);
-    expect(painted.slice(2, 8).every((n) => n > 0)).toBe(true);
-    expect(painted[8]).toBe(0);
+    expect(painted[0]).toBe(0);
+    expect(painted.slice(1, 7).every((n) => n > 0)).toBe(true);
+    expect(painted.slice(7)).toEqual([0, 0]);
     expect(background.composited).toBe(true);
   } finally {
     reads.mockRestore();

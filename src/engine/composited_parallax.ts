@@ -3,9 +3,9 @@
 // into the canvas is most of a frame's cost where the canvas is rasterised in software on the main
 // thread; a layer element is painted once and each frame only gets a new offset.
 //
-// Each layer is a box that the compositor moves. It first holds a draft: copies of the layer's image
-// side by side across its paint area, at the image's own size, which the compositor scales up with
-// filtering. The copies are made ahead with `createImageBitmap`, a millisecond or so for all of them,
+// Each layer is a box that the compositor moves. It first holds a draft: copies of the rows of the
+// layer's image that its strip will show (below), side by side across the view, at the image's own
+// size, which the compositor scales up with filtering. The copies are made ahead with `createImageBitmap`, a millisecond or so for all of them,
 // and handed to canvases as they are, with nothing drawn, so the background shows in the very first
 // frame, the one that shows the main menu, without the six filtered layers that drawing it into the
 // game's canvas would cost there. In the frames after, each draft gives way to one canvas, a strip of
@@ -15,8 +15,8 @@
 // filter keeps the art's pixels as they are, so the layers show the art's colours on its pixel grid on
 // any screen, where a strip finer than its image would smear each colour edge over a few pixels; and a
 // compositor filtering six full-screen layers bilinearly every frame costs more in software than
-// drawing them did. A strip holds only the rows of its image that are not wholly
-// transparent (the front layers are mostly sky), with one clear row either side so the filtering at its
+// drawing them did. A strip holds only the rows of its image that are not wholly transparent (the front
+// layers are mostly sky), as its layer gives them, with one clear row either side so the filtering at its
 // edges is as before, and none that the opaque ground of a layer in front hides at every offset: the
 // compositor blends two fifths of six full screens, not all of them. A strip is a canvas handed its
 // bitmap, or a 2D canvas drawn once (`StripKind`): engines differ in which of the two they move without
@@ -33,10 +33,6 @@ const MAX_ALIGN_ROWS = 16;
 // A layer's offset is the current time of a paused animation over this many CSS pixels, one a
 // millisecond: seeking it restyles the element for less than setting its transform does.
 const OFFSET_SPAN_PX = 1_000_000;
-// The alpha byte of an RGBA pixel read as one 32-bit word, in this platform's byte order; signed, as
-// the `&` it is tested with gives.
-const ALPHA_MASK = new Int32Array(new Uint8Array([0, 0, 0, 255]).buffer)[0]!;
-
 /** Where the view lies in the page and at what size: CSS pixels, and the canvas's pixels per unit. */
 export interface ViewPlacement {
   left: number;
@@ -50,9 +46,9 @@ interface LayerElement {
   readonly layer: ParallaxLayer;
   /** What moves: holds the draft's canvases, or the strip's one. */
   readonly box: HTMLDivElement;
-  /** The image rows a strip shows, [first, end); found once, before the first strip. */
-  rows: readonly [number, number] | null;
-  /** The image rows the box holds now: all of them in the draft. */
+  /** The image rows a strip shows, [first, end). */
+  rows: readonly [number, number];
+  /** The image rows the box holds now: the strip's, in the draft too. */
   held: readonly [number, number];
   /** The pixels per unit of the box's canvases: the image's own in the draft. */
   pixelsPerUnit: number;
@@ -75,31 +71,6 @@ export function canComposite(): boolean {
   );
 }
 
-/**
- * The rows of an image that hold a pixel not wholly transparent, [first, end), widened by one clear row
- * each way; and the first row of the band at its bottom that is wholly opaque (its height if none).
- */
-function imageRows(layer: ParallaxLayer): { first: number; end: number; opaqueFrom: number } {
-  const { width, height } = layer.image;
-  const ctx = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true })!;
-  ctx.drawImage(layer.image as unknown as CanvasImageSource, 0, 0);
-  // A pixel a word: one test per pixel instead of a byte read, whatever the platform's byte order.
-  const pixels = new Int32Array(ctx.getImageData(0, 0, width, height).data.buffer);
-  const rowIs = (y: number, alpha: number) => {
-    for (let i = y * width, end = i + width; i < end; i++)
-      if ((pixels[i]! & ALPHA_MASK) !== alpha) return false;
-    return true;
-  };
-  let opaqueFrom = height;
-  while (opaqueFrom > 0 && rowIs(opaqueFrom - 1, ALPHA_MASK)) opaqueFrom--;
-  let first = 0;
-  while (first < height && rowIs(first, 0)) first++;
-  let end = height;
-  while (end > first && rowIs(end - 1, 0)) end--;
-  if (first === end) return { first: 0, end: 0, opaqueFrom };
-  return { first: Math.max(0, first - 1), end: Math.min(height, end + 1), opaqueFrom };
-}
-
 /** The fewest image rows (up to `MAX_ALIGN_ROWS`) that span a whole number of view units. */
 function wholeUnitRows(scale: number): number {
   for (let rows = 1; rows <= MAX_ALIGN_ROWS; rows++) {
@@ -107,6 +78,31 @@ function wholeUnitRows(scale: number): number {
     if (Math.abs(units - Math.round(units)) < 1e-9) return rows;
   }
   return 1;
+}
+
+/**
+ * The image rows each layer's strip and draft show: those not wholly clear, less those that an opaque
+ * band at the bottom of a layer in front hides at every offset (each image spans the view's height, and
+ * its strip all of the view's width). A row of that band is kept, under the band's top edge, where the
+ * front strip's filtering blends it with the rows above.
+ */
+function stripRows(layers: readonly ParallaxLayer[]): [number, number][] {
+  const rows: [number, number][] = [];
+  // From the front layer back: the view row from which a layer in front hides everything behind it.
+  let hiddenFrom = Infinity;
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const {
+      rows: [from, end, opaqueFrom],
+      scale,
+    } = layers[i]!;
+    // The strip starts on a whole view unit, where the image's pixels and the screen's line up as they
+    // do at the image's top: the strip's pixels land on the screen as the whole image's would.
+    const perUnits = wholeUnitRows(scale);
+    const first = Math.floor(from / perUnits) * perUnits;
+    rows[i] = [first, Math.max(first, Math.min(end, Math.ceil(hiddenFrom * scale)))];
+    hiddenFrom = Math.min(hiddenFrom, (opaqueFrom + 1) / scale);
+  }
+  return rows;
 }
 
 /** The size of the layer's strip at `unit` pixels per view unit: its paint area's width, its rows. */
@@ -183,18 +179,21 @@ export class CompositedParallax {
   private _kind: StripKind;
 
   /**
-   * The drafts' copies of each layer's image, as many as its paint area holds side by side; made before
+   * The drafts' copies of each layer's image, its strip's rows, as many as the view shows side by side
+   * at the layer's offset (a strip takes over within frames, so it can move but a little); made before
    * the layers are, since a canvas uses up the bitmap it is given.
    */
   static copies(parallax: ParallaxComponent): Promise<ImageBitmap[][]> {
+    const rows = stripRows(parallax.layers);
     return Promise.all(
-      parallax.layers.map((layer) =>
-        Promise.all(
-          Array.from({ length: Math.ceil(layer.paintArea.width / layer.scaledSize.x) }, () =>
-            createImageBitmap(layer.image as unknown as ImageBitmapSource),
+      parallax.layers.map(({ image, paintArea, scaledSize }, i) => {
+        const [first, end] = rows[i]!;
+        return Promise.all(
+          Array.from({ length: Math.ceil((parallax.size.x - paintArea.x) / scaledSize.x) }, () =>
+            createImageBitmap(image as unknown as ImageBitmapSource, 0, first, image.width, end - first || 1),
           ),
-        ),
-      ),
+        );
+      }),
     );
   }
 
@@ -214,6 +213,7 @@ export class CompositedParallax {
     container.style.cssText = 'position:absolute;overflow:hidden;pointer-events:none;contain:strict';
     container.setAttribute('aria-hidden', 'true');
     const root = container.attachShadow({ mode: 'closed' });
+    const rows = stripRows(parallax.layers);
     parallax.layers.forEach((layer, i) => {
       const box = document.createElement('div');
       box.style.cssText = 'position:absolute;left:0;top:0;will-change:transform';
@@ -221,8 +221,8 @@ export class CompositedParallax {
       const entry: LayerElement = {
         layer,
         box,
-        rows: null,
-        held: [0, layer.image.height],
+        rows: rows[i]!,
+        held: rows[i]!,
         pixelsPerUnit: layer.scale,
         unit: 0,
         shownAt: NaN,
@@ -238,15 +238,9 @@ export class CompositedParallax {
 
   /**
    * Takes the next step from the drafts to the strips for this placement; true once all strips are
-   * painted. The first call only finds the rows of every layer, from the front back, so that each knows
-   * what the layers in front of it hide: reading back six images is a step of its own. Each call after
-   * paints one strip, from the back forward, the largest first, and puts it in place of its draft.
+   * painted. Each call paints one strip, from the back forward, and puts it in place of its draft.
    */
   prepare(placement: ViewPlacement): boolean {
-    if (this._layers.some((e) => e.rows === null)) {
-      this._findRows();
-      return false;
-    }
     const due = (e: LayerElement) => e.unit !== stripUnit(placement, e.layer) || e.kind !== this._kind;
     const entry = this._layers.find(due);
     if (entry === undefined) return true;
@@ -318,7 +312,7 @@ export class CompositedParallax {
   }
 
   private _paint(entry: LayerElement, unit: number): void {
-    const rows = entry.rows!;
+    const rows = entry.rows;
     const canvas = kindCanvas(this._kind, stripSize(entry.layer, rows, unit), (ctx) =>
       drawStrip(ctx, entry.layer, rows, unit),
     );
@@ -334,6 +328,9 @@ export class CompositedParallax {
     rows: readonly [number, number],
     pixelsPerUnit: number,
   ): void {
+    // A 2D canvas lets its pixels go at once when it has none; one handed a bitmap keeps it until a
+    // collection, whatever is done to it.
+    for (const old of entry.box.children as HTMLCollectionOf<HTMLCanvasElement>) old.width = 0;
     entry.box.replaceChildren(...canvases);
     entry.held = rows;
     entry.pixelsPerUnit = pixelsPerUnit;
@@ -361,28 +358,6 @@ export class CompositedParallax {
     entry.shownAt = NaN;
     entry.offset?.cancel();
     entry.offset = null;
-  }
-
-  /**
-   * The image rows each layer's strip shows: those not wholly clear, less those that an opaque band at
-   * the bottom of a layer in front hides at every offset (each image spans the view's height, and its
-   * strip all of the view's width). A row of that band is kept, under the band's top edge, where the
-   * front strip's filtering blends it with the rows above.
-   */
-  private _findRows(): void {
-    // From the front layer back: the view row from which a layer in front hides everything behind it.
-    let hiddenFrom = Infinity;
-    for (let i = this._layers.length - 1; i >= 0; i--) {
-      const entry = this._layers[i]!;
-      const rows = imageRows(entry.layer);
-      const scale = entry.layer.scale;
-      // The strip starts on a whole view unit, where the image's pixels and the screen's line up as
-      // they do at the image's top: the strip's pixels land on the screen as the whole image's would.
-      const perUnits = wholeUnitRows(scale);
-      const first = Math.floor(rows.first / perUnits) * perUnits;
-      entry.rows = [first, Math.max(first, Math.min(rows.end, Math.ceil(hiddenFrom * scale)))];
-      hiddenFrom = Math.min(hiddenFrom, (rows.opaqueFrom + 1) / scale);
-    }
   }
 
   /** A paused animation from x 0 to `-OFFSET_SPAN_PX`, at the layer's height in the view. */

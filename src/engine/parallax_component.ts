@@ -1,5 +1,5 @@
 import type { ImageCache } from './image_cache.ts';
-import { ParallaxLayer } from './parallax_layer.ts';
+import { ParallaxLayer, type ImageRows } from './parallax_layer.ts';
 import { PositionComponent } from './position_component.ts';
 import type { RenderContext } from './render_context.ts';
 import { Vector2, type ReadonlyVector2 } from './vector2.ts';
@@ -31,14 +31,19 @@ export class ParallaxComponent extends PositionComponent {
   static async load(
     images: ImageCache,
     names: readonly string[],
-    options: { baseVelocity: ReadonlyVector2; velocityMultiplierDelta: ReadonlyVector2 },
+    options: {
+      baseVelocity: ReadonlyVector2;
+      velocityMultiplierDelta: ReadonlyVector2;
+      /** Each image's rows, by layer, where known. */
+      rows?: readonly ImageRows[];
+    },
   ): Promise<ParallaxComponent> {
     const loaded = await Promise.all(names.map((name) => Promise.resolve(images.fromCache(name))));
     const step = options.velocityMultiplierDelta;
     const multiplier = new Vector2(step.x, step.y);
     const layers = loaded.map((image, i) => {
       if (i > 0) multiplier.set(multiplier.x * step.x, multiplier.y * step.y);
-      return new ParallaxLayer(image, multiplier.clone());
+      return new ParallaxLayer(image, multiplier.clone(), options.rows?.[i]);
     });
     return new ParallaxComponent(layers, options.baseVelocity);
   }

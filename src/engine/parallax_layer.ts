@@ -2,6 +2,14 @@ import type { GameImage } from './render_context.ts';
 import { Vector2, type ReadonlyVector2 } from './vector2.ts';
 
 /**
+ * The rows of a layer's image that a page element showing it needs: those from `first` to `end` hold
+ * every pixel not wholly transparent, with a clear row either side, and those from `opaqueFrom` down are
+ * wholly opaque. Found when the images are made: reading them back here would hold megabytes of copies
+ * until a collection.
+ */
+export type ImageRows = readonly [first: number, end: number, opaqueFrom: number];
+
+/**
  * One image of a scrolling background: repeated along x, aligned to the bottom-left, its height filling
  * the background's. The scroll is kept in units of the image's scaled size, x within [0, 1).
  */
@@ -14,7 +22,12 @@ export class ParallaxLayer {
   readonly scroll = new Vector2();
   readonly paintArea = { x: 0, y: 0, width: 0, height: 0 };
 
-  constructor(image: GameImage, velocityMultiplier: ReadonlyVector2) {
+  constructor(
+    image: GameImage,
+    velocityMultiplier: ReadonlyVector2,
+    /** Unless given: every row, none wholly opaque. */
+    readonly rows: ImageRows = [0, image.height, image.height],
+  ) {
     this.image = image;
     this.velocityMultiplier = velocityMultiplier;
   }

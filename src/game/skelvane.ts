@@ -3,6 +3,7 @@ import { Game } from '../engine/game.ts';
 import type { AppLifecycleState } from '../engine/app_lifecycle.ts';
 import type { Overlays } from '../engine/overlays.ts';
 import { ParallaxComponent } from '../engine/parallax_component.ts';
+import type { ImageRows } from '../engine/parallax_layer.ts';
 import type { TapCallbacks } from '../engine/tap_input.ts';
 import { MAX_LIVES, type PlayerData } from '../models/player_data.ts';
 import type { Settings } from '../models/settings.ts';
@@ -22,6 +23,15 @@ const PARALLAX_IMAGES = [
   'parallax/plx-4.png',
   'parallax/plx-5.png',
   'parallax/plx-6.png',
+];
+/** The layers' rows that hold their scenery and ground, as `npm run assets` makes them (its tests check). */
+export const PARALLAX_ROWS: readonly ImageRows[] = [
+  [0, 300, 0],
+  [74, 300, 183],
+  [146, 300, 199],
+  [158, 300, 238],
+  [108, 300, 251],
+  [247, 300, 260],
 ];
 export const SKELVANE_IMAGES = [
   GORBO_SHEET_IMAGE,
@@ -97,6 +107,7 @@ export class Skelvane extends Game implements TapCallbacks {
     const background = await ParallaxComponent.load(this.images, PARALLAX_IMAGES, {
       baseVelocity: BACKGROUND_VELOCITY,
       velocityMultiplierDelta: BACKGROUND_MULTIPLIER_STEP,
+      rows: PARALLAX_ROWS,
     });
     this.camera.backdrop.add(background);
   }

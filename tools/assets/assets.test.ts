@@ -6,12 +6,13 @@ import { GORBO_FRAME_HEIGHT, GORBO_FRAME_WIDTH, GORBO_SHEET } from '../../src/ga
 import type { GorboSheetState } from '../../src/game/gorbo_sheet.ts';
 import { MUSIC_VOLUME, SOUND_FILES } from '../../src/game/audio_manager.ts';
 import { TUNE_POWER_DB } from '../../src/platform/tune_player.ts';
+import { PARALLAX_ROWS } from '../../src/game/skelvane.ts';
 import { ROOT, buildAll } from './build.ts';
 import { batStrip, pigStrip, rinoStrip } from './enemies.ts';
 import { Canvas } from './gfx.ts';
 import { gorboFrame } from './gorbo.ts';
 import { CLEAR, OUTLINE, PALETTE, ix } from './palette.ts';
-import { FLIER_ROWS, GROUND_Y, LAYER_HEIGHT, LAYER_WIDTH, parallaxLayers } from './parallax.ts';
+import { FLIER_ROWS, GROUND_Y, LAYER_HEIGHT, LAYER_WIDTH, layerRows, parallaxLayers } from './parallax.ts';
 import { encodePng, scanlines } from './png.ts';
 import { SFX_RATE } from './sfx.ts';
 import { decodeWav } from './wav.ts';
@@ -180,6 +181,10 @@ describe('parallax layers', () => {
       expect(front.get(x, GROUND_Y)).not.toBe(CLEAR);
       expect(front.get(x, GROUND_Y - 16)).toBe(CLEAR);
     }
+  });
+
+  it('hold the rows the game gives with them, so that no strip of the background leaves a pixel out', () => {
+    expect(layers.map(layerRows)).toEqual(PARALLAX_ROWS);
   });
 
   it('show the bats’ outline at 3:1 or more against every colour where they fly', () => {

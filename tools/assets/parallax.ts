@@ -4,7 +4,8 @@
 // greener and more detailed; the light comes from the sun on the upper left. Where the bats fly (rows
 // `FLIER_ROWS`) every colour is light enough that their dark outline stands out from it.
 import { Canvas, fillPolygon, line, mod, randInt, rng, shadedBlob } from './gfx.ts';
-import { ix } from './palette.ts';
+import { CLEAR, ix } from './palette.ts';
+import type { ImageRows } from '../../src/engine/parallax_layer.ts';
 
 export const LAYER_WIDTH = 1200;
 export const LAYER_HEIGHT = 300;
@@ -483,4 +484,24 @@ function ground(): Canvas {
 /** The six layers, farthest first. */
 export function parallaxLayers(): Canvas[] {
   return [sky(), mountains(), hills(), midForest(), nearForest(), ground()];
+}
+
+/**
+ * A layer's rows as its page element needs them: those that hold a pixel not wholly clear, [first, end),
+ * widened by one clear row each way, and the first row of the wholly opaque band at its bottom (its
+ * height if none). The game gives them with its layers.
+ */
+export function layerRows(l: Canvas): ImageRows {
+  const rowIs = (y: number, opaque: boolean) => {
+    for (let x = 0; x < l.width; x++) if ((l.get(x, y) !== CLEAR) !== opaque) return false;
+    return true;
+  };
+  let opaqueFrom = l.height;
+  while (opaqueFrom > 0 && rowIs(opaqueFrom - 1, true)) opaqueFrom--;
+  let first = 0;
+  while (first < l.height && rowIs(first, false)) first++;
+  let end = l.height;
+  while (end > first && rowIs(end - 1, false)) end--;
+  if (first === end) return [0, 0, opaqueFrom];
+  return [Math.max(0, first - 1), Math.min(l.height, end + 1), opaqueFrom];
 }
