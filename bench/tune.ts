@@ -30,25 +30,20 @@ const results: Record<string, unknown> = {};
 for (const engine of engines) {
   console.error(`tune: ${engine}`);
   try {
-    if (engine === 'chromium') {
-      const browser = await chromium.launch({
-        executablePath: findChrome() ?? undefined,
-        args: chromeArgs(),
-      });
-      const page = await browser.newPage();
-      await page.goto(url);
-      results[engine] = await page.evaluate(() =>
-        (globalThis as unknown as { measureTune(): unknown }).measureTune(),
-      );
-      await browser.close();
-    } else if (engine === 'firefox') {
-      const browser = await launchFirefox();
-      const page = await browser.newPage();
-      await page.goto(url);
-      results[engine] = await page.evaluate(() =>
-        (globalThis as unknown as { measureTune(): unknown }).measureTune(),
-      );
-      await browser.close();
+    if (engine !== 'webkit') {
+      const browser =
+        engine === 'chromium'
+          ? await chromium.launch({ executablePath: findChrome() ?? undefined, args: chromeArgs() })
+          : await launchFirefox();
+      try {
+        // Playwright's page and Puppeteer's answer these two alike.
+        const page: { goto(url: string): Promise<unknown>; evaluate(expression: string): Promise<unknown> } =
+          await browser.newPage();
+        await page.goto(url);
+        results[engine] = await page.evaluate('globalThis.measureTune()');
+      } finally {
+        await browser.close();
+      }
     } else {
       const webkit = await launchWebKit();
       try {

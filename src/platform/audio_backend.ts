@@ -18,7 +18,8 @@ export interface AudioTrack {
 }
 
 /** The voices a tune is written for; how each sounds is the player's. */
-export type TuneVoice = 'lead' | 'harmony' | 'arp' | 'bass' | 'kick' | 'snare' | 'hat' | 'open';
+export const TUNE_VOICES = ['lead', 'harmony', 'arp', 'bass', 'kick', 'snare', 'hat', 'open'] as const;
+export type TuneVoice = (typeof TUNE_VOICES)[number];
 
 /** One note of a tune: where it begins and how long it is, in steps; a recording's has no pitch. */
 export interface TuneNote {

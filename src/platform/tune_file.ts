@@ -14,10 +14,9 @@
 //                    pitch               MIDI note number (a recording's: 0)
 //                    level               its gain, before the player's master level
 //                    gate                share of its length it is held before its release, in (0, 1]
-import type { Tune, TuneVoice } from './audio_backend.ts';
+import { TUNE_VOICES, type Tune, type TuneVoice } from './audio_backend.ts';
 
 const FORMAT = 'skelvane-tune 1';
-const VOICES: readonly TuneVoice[] = ['lead', 'harmony', 'arp', 'bass', 'kick', 'snare', 'hat', 'open'];
 
 interface TuneFile {
   format: string;
@@ -30,9 +29,16 @@ interface TuneFile {
 
 /** The file's text for `tune`. */
 export function encodeTune(tune: Tune): string {
-  const notes = tune.notes.map((n) => [VOICES.indexOf(n.voice), n.step, n.steps, n.pitch, n.level, n.gate]);
+  const notes = tune.notes.map((n) => [
+    TUNE_VOICES.indexOf(n.voice),
+    n.step,
+    n.steps,
+    n.pitch,
+    n.level,
+    n.gate,
+  ]);
   const { stepSeconds, steps, samples } = tune;
-  return JSON.stringify({ format: FORMAT, stepSeconds, steps, voices: VOICES, samples, notes }) + '\n';
+  return JSON.stringify({ format: FORMAT, stepSeconds, steps, voices: TUNE_VOICES, samples, notes }) + '\n';
 }
 
 /** The tune in a file's bytes; throws on a file of another format, or with no notes to play. */

@@ -3,6 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { SOUND_FILES } from '../../src/game/audio_manager.ts';
+import { DRUM_FILES } from '../../tools/assets/tune.ts';
 import { launch, phoneContext } from './chromium.ts';
 import { controlled, hudNumber, mainMenu, startRun } from './play.ts';
 
@@ -40,7 +42,10 @@ it('precaches every file the game loads, and plays a run offline after one visit
     return urls;
   });
   const wanted = distFiles().filter((f) => !NOT_PRECACHED.test(f));
-  expect(wanted.filter((f) => f.startsWith('assets/audio/'))).toHaveLength(7);
+  // The effects, the tune and its drums.
+  expect(wanted.filter((f) => f.startsWith('assets/audio/'))).toHaveLength(
+    SOUND_FILES.length + 1 + Object.keys(DRUM_FILES).length,
+  );
   expect(wanted.filter((f) => f.startsWith('assets/images/'))).toHaveLength(10);
   expect(wanted.filter((f) => f.endsWith('.woff2'))).toHaveLength(2);
   expect(cached.sort()).toEqual(expect.arrayContaining(wanted.sort()));

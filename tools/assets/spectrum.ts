@@ -63,22 +63,15 @@ export function powerSpectrum(samples: ArrayLike<number>, at: number, size: numb
  * the whole band; Blackman–Harris windows, whose leakage lies 92 dB down.
  */
 export function bandShare(samples: ArrayLike<number>, rate: number, lo: number, hi: number): number {
-  const window = blackmanHarris(SIZE);
   const k0 = Math.round((lo / rate) * SIZE);
   const k1 = Math.round((hi / rate) * SIZE);
   let band = 0;
   let all = 0;
-  for (let at = 0; at + SIZE <= samples.length; at += SIZE / 2) {
-    const re = new Float64Array(SIZE);
-    const im = new Float64Array(SIZE);
-    for (let i = 0; i < SIZE; i++) re[i] = (samples[at + i] ?? 0) * window[i]!;
-    fft(re, im);
-    for (let k = 1; k < SIZE / 2; k++) {
-      const p = re[k]! * re[k]! + im[k]! * im[k]!;
+  for (let at = 0; at + SIZE <= samples.length; at += SIZE / 2)
+    powerSpectrum(samples, at, SIZE).forEach((p, k) => {
       all += p;
       if (k >= k0 && k < k1) band += p;
-    }
-  }
+    });
   return band / all;
 }
 
