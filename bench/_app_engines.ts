@@ -1,5 +1,5 @@
 // The app benchmark's cold main menu in Firefox and WebKitGTK, each launch with nothing kept from the one
-// before, the game's launches taking turns with the floor page's (bench/_floor.ts), at the phone's CSS
+// before, the game's launches taking turns with the floor pages' (bench/_floor.ts), at the phone's CSS
 // size and no CPU throttling (neither driver has it).
 //   firefox  puppeteer-core over WebDriver BiDi, one browser, a fresh browser context a launch, after a
 //            launch of each page that is not counted; the page's own watcher (_menu_watch.ts) is
@@ -8,8 +8,9 @@
 //            script before the page's, so the watcher is run once the navigation returns, at the load
 //            event, and checks every frame from then; a menu usable already at its first check is timed
 //            by the page's own mark of the frame that first showed it (`skelvane:menu-frame`, set by
-//            the game and the floor page alike), and where a page has no such mark the launch is counted
-//            `late` (its time is then when the check ran, an upper bound)
+//            the game and the floor pages alike; one frame later where the button has just come in),
+//            and where a page has no such mark the launch is counted `late` (its time is then when the
+//            check ran, an upper bound)
 // Used by app.ts; an engine whose programs are missing is skipped, saying why.
 import { findFirefox, findMiniBrowser, findWebKitDriver, findXvfbRun } from '../tools/browsers/find.mjs';
 import { launchFirefox } from '../tools/browsers/firefox.ts';
@@ -53,9 +54,19 @@ const MENU_FROM_NOW = `const done = arguments[arguments.length - 1];
     const steps = ${STEPS};
     if (!first)
       return done({ ms, late: false, steps, markLagMs: marked === undefined ? undefined : ms - marked });
-    done(marked === undefined ? { ms, late: true, steps } : { ms: marked, late: false, steps });
+    if (marked !== undefined) return done({ ms: marked, late: false, steps });
+    // The button came in since the last frame, and the page's frame callback that marks it, asked for
+    // before this one, runs first in the next frame.
+    requestAnimationFrame(() => {
+      const marked = ${MENU_MARK};
+      done(marked === undefined ? { ms, late: true, steps } : { ms: marked, late: false, steps: ${STEPS} });
+    });
   };
   tick();`;
+
+/** The pages' names in the progress lines and the JSON: the builds by number, then the two floors. */
+const pageName = (i: number, count: number): string | number =>
+  i === count - 1 ? 'floor' : i === count - 2 ? 'load floor' : i;
 
 async function firefoxMenus(urls: readonly string[], runs: number): Promise<Menu[][] | string> {
   if (findFirefox() === null) return 'no Firefox found (FIREFOX_PATH)';
@@ -66,7 +77,7 @@ async function firefoxMenus(urls: readonly string[], runs: number): Promise<Menu
     // page took up to 1.8 times the median), which would fall on whichever page came first.
     for (let run = -1; run < runs; run++) {
       for (const i of run % 2 === 0 ? urls.keys() : [...urls.keys()].reverse()) {
-        const name = i === urls.length - 1 ? 'floor' : i;
+        const name = pageName(i, urls.length);
         console.error(`firefox menu ${name}, ${run < 0 ? 'not counted' : `run ${run + 1} of ${runs}`}…`);
         const context = await browser.createBrowserContext();
         const page = await context.newPage();
@@ -106,7 +117,7 @@ async function webkitMenus(urls: readonly string[], runs: number): Promise<Menu[
   const out: Menu[][] = urls.map(() => []);
   for (let run = 0; run < runs; run++) {
     for (const i of run % 2 === 0 ? urls.keys() : [...urls.keys()].reverse()) {
-      console.error(`webkit menu ${i === urls.length - 1 ? 'floor' : i}, run ${run + 1} of ${runs}…`);
+      console.error(`webkit menu ${pageName(i, urls.length)}, run ${run + 1} of ${runs}…`);
       const webkit = await launchWebKit();
       try {
         const session = webkit.session;
@@ -130,8 +141,9 @@ function lag(menus: readonly Menu[]): number | undefined {
 }
 
 /**
- * The cold menu of each URL in Firefox and WebKitGTK, the last URL the floor page's: medians, each
- * page's multiple of the floor (of the medians, and the median of the rounds' own ratios), late launches.
+ * The cold menu of each URL in Firefox and WebKitGTK, the last two URLs the load floor's and the floor's:
+ * medians, each page's multiple of each floor (of the medians, and the median of the rounds' own
+ * ratios), late launches.
  */
 export async function otherEngines(urls: readonly string[], runs: number, engines: readonly string[]) {
   const result: Record<string, unknown> = {};
@@ -146,16 +158,23 @@ export async function otherEngines(urls: readonly string[], runs: number, engine
       continue;
     }
     const floor = menus.at(-1)!;
+    const loadFloor = menus.at(-2)!;
+    const multiple = (m: readonly Menu[], of: readonly Menu[]) =>
+      Math.round((median(m.map((x) => x.ms)) / median(of.map((x) => x.ms))) * 100) / 100;
+    const paired = (m: readonly Menu[], of: readonly Menu[]) =>
+      Math.round(median(m.map((x, r) => x.ms / of[r]!.ms)) * 100) / 100;
     result[engine] = {
       pages: menus.map((m, i) => ({
-        page: i === menus.length - 1 ? 'floor' : i,
+        page: pageName(i, menus.length),
         coldMedianMs: round1(median(m.map((x) => x.ms))),
         runsMs: m.map((x) => round1(x.ms)),
         late: m.filter((x) => x.late).length,
         markLagMs: lag(m),
         steps: stepMedians(m.map((x) => x.steps)),
-        floorMultiple: Math.round((median(m.map((x) => x.ms)) / median(floor.map((x) => x.ms))) * 100) / 100,
-        pairedFloorMultiple: Math.round(median(m.map((x, r) => x.ms / floor[r]!.ms)) * 100) / 100,
+        floorMultiple: multiple(m, floor),
+        pairedFloorMultiple: paired(m, floor),
+        loadFloorMultiple: multiple(m, loadFloor),
+        pairedLoadFloorMultiple: paired(m, loadFloor),
       })),
     };
   }

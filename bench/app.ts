@@ -12,6 +12,10 @@
 //   floor the menu time of a page that draws one canvas and shows a "شروع" button, nothing else
 //         (bench/_floor.ts), launched in turn with the game's: the game's multiple of it carries from
 //         one run to the next where the milliseconds move with the machine's speed.
+//   load floor  the same page, showing its button only once it has done, in the least script, what the
+//         game's load must finish before its menu (records written into a fresh IndexedDB, every image
+//         and sound fetched and decoded): the game's multiple of it is what its own script, storage
+//         and order add; its own multiple of the floor is what the load itself costs.
 // --runs N launches per build and rate (default 7); --menu-only leaves out the taps; --engines
 // chromium,firefox,webkit (the default, all three) names the engines to measure.
 // --against DIR (a built game, or DIR/dist) measures that build's menu and JavaScript in the same run,
@@ -235,6 +239,7 @@ async function chromiumFigures(
   });
   const ours = menuOf(0);
   const floor = menuOf(urls.length - 1);
+  const loadFloor = menuOf(urls.length - 2);
   const ratio = (to: ReturnType<typeof menuOf>, kind: 'cold' | 'warm', of = ours) =>
     Object.fromEntries(
       RATES.map((r) => [
@@ -256,6 +261,18 @@ async function chromiumFigures(
   result.floor = { cold: floor.cold, warm: floor.warm };
   result.floorMultiples = { menuCold: ratio(floor, 'cold'), menuWarm: ratio(floor, 'warm') };
   result.pairedFloorMultiples = { menuCold: paired(floor, 'cold'), menuWarm: paired(floor, 'warm') };
+  result.loadFloor = {
+    cold: loadFloor.cold,
+    warm: loadFloor.warm,
+    pairedFloorMultiples: {
+      menuCold: paired(floor, 'cold', loadFloor),
+      menuWarm: paired(floor, 'warm', loadFloor),
+    },
+  };
+  result.pairedLoadFloorMultiples = {
+    menuCold: paired(loadFloor, 'cold'),
+    menuWarm: paired(loadFloor, 'warm'),
+  };
   if (againstDir !== undefined) {
     const other = menuOf(1);
     result.against = {
@@ -265,6 +282,10 @@ async function chromiumFigures(
       pairedFloorMultiples: {
         menuCold: paired(floor, 'cold', other),
         menuWarm: paired(floor, 'warm', other),
+      },
+      pairedLoadFloorMultiples: {
+        menuCold: paired(loadFloor, 'cold', other),
+        menuWarm: paired(loadFloor, 'warm', other),
       },
     };
     result.ratios = { menuCold: ratio(other, 'cold'), menuWarm: ratio(other, 'warm') };
@@ -322,7 +343,8 @@ const tapPage = await serve(tapOut);
 const result: Record<string, unknown> = {};
 try {
   const floorUrl = `${tapPage.url}bench/_floor.html`;
-  const urls = against === undefined ? [app.url, floorUrl] : [app.url, against.url, floorUrl];
+  const floors = [`${floorUrl}?load`, floorUrl];
+  const urls = [app.url, ...(against === undefined ? [] : [against.url]), ...floors];
   if (chromium) {
     const browser = await launch();
     try {
@@ -332,7 +354,7 @@ try {
     }
   }
   result.js = javascript(dist);
-  // Page 0 this build, then the other build if any, then the floor: cold, 1×.
+  // Page 0 this build, then the other build if any, then the load floor and the floor: cold, 1×.
   console.error('menu in the other engines…');
   result.otherEngines = await otherEngines(
     urls,
