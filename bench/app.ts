@@ -14,8 +14,8 @@
 //         one run to the next where the milliseconds move with the machine's speed.
 //   load floor  the same page, showing its button only once it has done, in the least script, what the
 //         game's load must finish before its menu (records written into a fresh IndexedDB, every image
-//         and sound fetched and decoded): the game's multiple of it is what its own script, storage
-//         and order add; its own multiple of the floor is what the load itself costs.
+//         fetched and decoded, every audio file's bytes fetched): the game's multiple of it is what its
+//         own script, storage and order add; its own multiple of the floor is what the load costs.
 // --runs N launches per build and rate (default 7); --menu-only leaves out the taps; --engines
 // chromium,firefox,webkit (the default, all three) names the engines to measure.
 // --against DIR (a built game, or DIR/dist) measures that build's menu and JavaScript in the same run,
