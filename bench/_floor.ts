@@ -19,6 +19,8 @@ import './_floor.css';
 
 const BACKING_WIDTH = 666;
 const BACKING_HEIGHT = 300;
+// The game's files, named again here: importing the game's lists would bring the top-level work of
+// their modules into this page, which both floors run. A name that drifts fails the load loudly.
 const IMAGES = [
   'GorboSprites - tard.png',
   'AngryPig/Walk (36x30).png',
@@ -58,8 +60,11 @@ function image(name: string): Promise<void> {
   return element.decode();
 }
 
-const audioBytes = (name: string) =>
-  fetch(`/assets/audio/${name}`).then((response) => response.arrayBuffer());
+async function audioBytes(name: string): Promise<ArrayBuffer> {
+  const response = await fetch(`/assets/audio/${name}`);
+  if (!response.ok) throw new Error(`No ${name}: ${response.status}.`);
+  return response.arrayBuffer();
+}
 
 const load = () => Promise.all([records(), ...IMAGES.map(image), ...[...SOUNDS, TUNE].map(audioBytes)]);
 

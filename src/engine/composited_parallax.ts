@@ -4,24 +4,25 @@
 // thread; a layer element is painted once and each frame only gets a new offset.
 //
 // Each layer is a box that the compositor moves. It first holds a draft: copies of the rows of the
-// layer's image that its strip will show (below), side by side across the view, at the image's own
-// size, which the compositor scales up with filtering. The copies are made ahead with `createImageBitmap`, a millisecond or so for all of them,
-// and handed to canvases as they are, with nothing drawn, so the background shows in the very first
-// frame, the one that shows the main menu, without the six filtered layers that drawing it into the
-// game's canvas would cost there. In the frames after, each draft gives way to one canvas, a strip of
-// the layer's paint area drawn once with bilinear filtering at its image's own pixels per unit (fewer
-// where the canvas has fewer, never more than `MAX_STRIP_UNIT_PIXELS`), which the compositor scales to
-// the screen nearest-neighbour, as the browser scales the game's canvas. At the image's own size the
-// filter keeps the art's pixels as they are, so the layers show the art's colours on its pixel grid on
-// any screen, where a strip finer than its image would smear each colour edge over a few pixels; and a
-// compositor filtering six full-screen layers bilinearly every frame costs more in software than
-// drawing them did. A strip holds only the rows of its image that are not wholly transparent (the front
-// layers are mostly sky), as its layer gives them, with one clear row either side so the filtering at its
-// edges is as before, and none that the opaque ground of a layer in front hides at every offset: the
-// compositor blends two fifths of six full screens, not all of them. A strip is a canvas handed its
-// bitmap, or a 2D canvas drawn once (`StripKind`): engines differ in which of the two they move without
-// copying it again every frame, and `useStripKind` changes one for the other. The layer canvases sit in
-// a closed shadow root, so that the game's canvas stays the one canvas the page's own queries find.
+// layer's image that its strip will show (below), side by side across the view, at the image's own size,
+// which the compositor scales up with filtering. The copies are made ahead with `createImageBitmap`, a
+// millisecond or so for all of them, and handed to canvases as they are, with nothing drawn, so the
+// background shows in the very first frame, the one that shows the main menu, without the six filtered
+// layers that drawing it into the game's canvas would cost there. In the frames after, each draft gives
+// way to one canvas, a strip of the layer's paint area drawn once with bilinear filtering at its image's
+// own pixels per unit (fewer where the canvas has fewer, never more than `MAX_STRIP_UNIT_PIXELS`), which
+// the compositor scales to the screen nearest-neighbour, as the browser scales the game's canvas. At the
+// image's own size the filter keeps the art's pixels as they are, so the layers show the art's colours
+// on its pixel grid on any screen, where a strip finer than its image would smear each colour edge over
+// a few pixels; and a compositor filtering six full-screen layers bilinearly every frame costs more in
+// software than drawing them did. A strip holds only the rows of its image that are not wholly
+// transparent (the front layers are mostly sky), as its layer gives them, with one clear row either side
+// so the filtering at its edges is as before, and none that the opaque ground of a layer in front hides
+// at every offset: the compositor blends two fifths of six full screens, not all of them. A strip is a
+// canvas handed its bitmap, or a 2D canvas drawn once (`StripKind`): engines differ in which of the two
+// they move without copying it again every frame, and `useStripKind` changes one for the other. The
+// layer canvases sit in a closed shadow root, so that the game's canvas stays the one canvas the page's
+// own queries find.
 import type { ParallaxComponent } from './parallax_component.ts';
 import type { ParallaxLayer } from './parallax_layer.ts';
 import type { StripKind } from './strip_trial.ts';
